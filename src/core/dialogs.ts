@@ -1,0 +1,80 @@
+import { makeAutoObservable } from 'mobx';
+
+// The dialog port: controllers ask the person through these requests; the screens draw the top one and
+// answer it, tests read `pending` and answer it themselves.
+
+export interface QuestionRequest {
+  kind: 'question';
+  text: string;
+}
+export interface MessageRequest {
+  kind: 'message';
+  text: string;
+  done: boolean;
+}
+export interface AmountRequest {
+  kind: 'amount';
+  title: string;
+  isInteger: boolean;
+}
+export type DialogRequest = QuestionRequest | MessageRequest | AmountRequest;
+
+interface Results {
+  question: boolean;
+  message: void;
+  /** The entered amount; undefined when the panel was dismissed. */
+  amount: number | undefined;
+}
+
+export interface PendingDialog<K extends DialogRequest['kind'] = DialogRequest['kind']> {
+  id: number;
+  request: Extract<DialogRequest, { kind: K }>;
+  resolve: (value: Results[K]) => void;
+}
+
+export class DialogPort {
+  pending: PendingDialog[] = [];
+  private nextId = 1;
+
+  constructor() {
+    makeAutoObservable<DialogPort, 'nextId'>(this, { nextId: false });
+  }
+
+  private open<K extends DialogRequest['kind']>(
+    request: Extract<DialogRequest, { kind: K }>,
+  ): Promise<Results[K]> {
+    return new Promise((resolve) => {
+      const entry = { id: this.nextId++, request, resolve } as unknown as PendingDialog;
+      this.pending.push(entry);
+    });
+  }
+
+  /** The yes/no question; true for yes. */
+  question(text: string): Promise<boolean> {
+    return this.open<'question'>({ kind: 'question', text });
+  }
+
+  /** The message box, with the "done" animation when `done`; resolves when it is closed. */
+  message(text: string, done: boolean): Promise<void> {
+    return this.open<'message'>({ kind: 'message', text, done });
+  }
+
+  /** The amount keypad panel; resolves with the amount on DONE, undefined when dismissed. */
+  amount(title: string, isInteger: boolean): Promise<number | undefined> {
+    return this.open<'amount'>({ kind: 'amount', title, isInteger });
+  }
+
+  get top(): PendingDialog | undefined {
+    return this.pending[this.pending.length - 1];
+  }
+
+  /** Closes the dialog with the given id with its result. */
+  answer<K extends DialogRequest['kind']>(id: number, value: Results[K]): void {
+    const index = this.pending.findIndex((entry) => entry.id === id);
+    if (index < 0) return;
+    const [entry] = this.pending.splice(index, 1);
+    (entry.resolve as (v: Results[K]) => void)(value);
+  }
+}
+
+export const dialogs = new DialogPort();

@@ -1,0 +1,62 @@
+import { platform } from '../platform/index';
+import { Info } from './Info';
+import { toastQueue } from './toast';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Prepares the process before the first screen: device services, the device profile, then the shell.
+ * Steps run one after another. A failing step is reported to the crash service and the app starts with what
+ * it has, because a handheld that stays on a blank screen helps nobody on the floor.
+ */
+export async function startApp(startShell: () => void): Promise<() => void> {
+  const { device, crash, storage, protectedStorage } = platform();
+
+  const step = async (name: string, work: () => Promise<void>) => {
+    try {
+      await work();
+    } catch (error) {
+      console.log(`********** startApp.${name}() e:`, describe(error));
+      try {
+        platform().crash.recordError(error, error instanceof Error ? error.stack : undefined);
+      } catch {
+        // The crash service itself may be what failed to start.
+      }
+    }
+  };
+
+  // 1. The UI toolkit needs no binding of its own in the browser.
+  // 2. Keep the screen on (not awaited).
+  void device.keepAwake().catch(() => undefined);
+  await step('crashInit', () => crash.init());
+  await step('storageInit', async () => {
+    await storage.init();
+    await protectedStorage.init();
+  });
+  await step('readStorage', () => Info.readStorage());
+  await step('locale', async () =>
+    console.log(`********** Devicelocale.locale:${Info.language}/${Info.country}`),
+  );
+  await step('deviceId', async () => {
+    Info.deviceID = await device.deviceId();
+    console.log(`********** DeviceID :${Info.deviceID}`);
+  });
+  await step('documentsPath', async () => {
+    Info.deviceDocumentPath = await device.documentsPath();
+    console.log(`********** Device Document Path :${Info.deviceDocumentPath}`);
+  });
+  await step('packageInfo', () => Info.getPackageInfo());
+  // 10. The toast service exists from the first import; the start screen binds a view to it.
+  void toastQueue;
+  // 11. Portrait, upright and upside down (not awaited).
+  void device.lockPortrait().catch(() => undefined);
+  // 12. The shell, inside the error guard.
+  const removeGuard = platform().installErrorGuard((error, stack) => {
+    console.log('********** uncaught e:', describe(error));
+    platform().crash.recordError(error, stack);
+  });
+  startShell();
+  return removeGuard;
+}

@@ -1,0 +1,33 @@
+// Settings supplied with the build (VITE_* variables at build time). The defaults point at the store
+// simulator on the same host, so a fresh checkout runs the whole system on one machine.
+
+function fromEnv(name: keyof ImportMetaEnv): string | undefined {
+  const env = (import.meta as { env?: ImportMetaEnv }).env;
+  const value = env?.[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function defaultHost(): string {
+  const where = (globalThis as { location?: { hostname?: string } }).location;
+  return where?.hostname || '127.0.0.1';
+}
+
+export interface Settings {
+  relayHost: string;
+  relayPort: number;
+  dataServiceHost: string;
+  dataServicePort: number;
+  webUrl: string;
+  twitterUrl: string;
+  facebookUrl: string;
+}
+
+export const settings: Settings = {
+  relayHost: fromEnv('VITE_RELAY_HOST') ?? defaultHost(),
+  relayPort: Number(fromEnv('VITE_RELAY_PORT') ?? 4320),
+  dataServiceHost: fromEnv('VITE_DATA_HOST') ?? defaultHost(),
+  dataServicePort: Number(fromEnv('VITE_DATA_PORT') ?? 4443),
+  webUrl: fromEnv('VITE_WEB_URL') ?? 'https://www.velaplus.example',
+  twitterUrl: fromEnv('VITE_TWITTER_URL') ?? 'https://twitter.com/velaplus',
+  facebookUrl: fromEnv('VITE_FACEBOOK_URL') ?? 'https://www.facebook.com/velaplus',
+};
