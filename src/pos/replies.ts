@@ -1,0 +1,61 @@
+import { tr } from '../core/tr';
+import { getInt, getStr, toast } from '../core/Utils';
+import type { Row } from '../master/Models';
+
+/** A relay reply, or the handheld's own error map ("801", "802"). */
+export type RelayReply = Record<string, unknown>;
+
+type ReplyKind = 'select' | 'execute';
+
+function isRow(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The message a failed reply shows, or undefined for success. */
+function failureMessage(reply: unknown, kind: ReplyKind): string | undefined {
+  if (!isRow(reply) || !Object.prototype.hasOwnProperty.call(reply, 'errCode')) return 'communication error';
+  const code = reply.errCode;
+  if (code === '000') {
+    // A success whose rows are not a list of objects is as unreadable as a reply without a code.
+    if (kind === 'select' && reply.data !== undefined) {
+      if (!Array.isArray(reply.data) || !reply.data.every(isRow)) return 'communication error';
+    }
+    return undefined;
+  }
+  if (code === '700') return 'Check the vela+ connection';
+  if (code === '701') return kind === 'select' ? 'Check order registration (changed QR)' : 'Check order registration';
+  return 'Request failed';
+}
+
+/** The rows of a select reply; an empty list, after a toast that says why, on any failure. */
+export function getHandySelectResult(reply: RelayReply): Row[] {
+  const message = failureMessage(reply, 'select');
+  if (message !== undefined) {
+    toast(tr(message));
+    return [];
+  }
+  return [...((reply.data as Row[] | undefined) ?? [])];
+}
+
+/** True when a statement or an order was applied; false, after a toast that says why, otherwise. */
+export function getHandyExecuteResult(reply: RelayReply): boolean {
+  const message = failureMessage(reply, 'execute');
+  if (message !== undefined) {
+    toast(tr(message));
+    return false;
+  }
+  return true;
+}
+
+/**
+ * Judges the data service's status block: "OK" on success, else the service's message. A body without a
+ * status block is an error for the caller, which treats it as a failed download.
+ */
+export function getReturnMsg(body: unknown): string {
+  const status = isRow(body) && Array.isArray(body.return) ? (body.return[0] as unknown) : undefined;
+  if (!isRow(status)) throw new Error('reply has no "return" status block');
+  if (status.return_cd === '00000000' && getInt(status.return_cnt) > 0) return 'OK';
+  const message = getStr(status.return_msg);
+  console.log(`********** getReturnMsg e:${message}`);
+  return message;
+}
