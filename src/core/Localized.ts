@@ -1,5 +1,15 @@
+import { ar } from './locales/ar';
 import { en } from './locales/en';
+import { es } from './locales/es';
+import { fa } from './locales/fa';
+import { fr } from './locales/fr';
+import { ja } from './locales/ja';
+import { km } from './locales/km';
 import { ko } from './locales/ko';
+import { pt } from './locales/pt';
+import { ru } from './locales/ru';
+import { th } from './locales/th';
+import { zh } from './locales/zh';
 import type { TranslationKey } from './locales/keys';
 
 export type { TranslationKey } from './locales/keys';
@@ -13,7 +23,7 @@ export const FALLBACK_LOCALE: Locale = { language: 'en', country: 'US' };
 
 /** The translation table: language code to that language's texts, in table order. */
 export const Localized: { keys: Record<string, Partial<Record<TranslationKey, string>>> } = {
-  keys: { ko, en },
+  keys: { ko, en, ja, th, zh, ru, km, pt, ar, fa, fr, es },
 };
 
 function lookup(key: string, locale: Locale): string | undefined {
