@@ -23,7 +23,8 @@ function failureMessage(reply: unknown, kind: ReplyKind): string | undefined {
     return undefined;
   }
   if (code === '700') return 'Check the vela+ connection';
-  if (code === '701') return kind === 'select' ? 'Check order registration (changed QR)' : 'Check order registration';
+  if (code === '701')
+    return kind === 'select' ? 'Check order registration (changed QR)' : 'Check order registration';
   return 'Request failed';
 }
 
