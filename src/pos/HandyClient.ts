@@ -1,0 +1,213 @@
+import io from 'socket.io-client';
+import { v1 as uuidV1 } from 'uuid';
+import { Info } from '../core/Info';
+import { ShowMsg } from '../core/overlay';
+import { tr } from '../core/tr';
+import { settings } from '../settings';
+import type { RelayReply } from './replies';
+
+/** "S" runs a select on the store POS, "E" a statement that changes data, "O" hands over an order. */
+export type RelayCommand = 'S' | 'E' | 'O';
+
+export interface HandyClientOptions {
+  /** Time for the connection to come up; 10 s unless a test needs it shorter. */
+  connectTimeoutMs?: number;
+  /** Time for the matching reply after each (re)connect; 10 s unless a test needs it shorter. */
+  readTimeoutMs?: number;
+  /** The request id of an earlier attempt, so the store POS can recognise a resent order. */
+  uuid?: string;
+}
+
+const DEFAULT_TIMEOUT_MS = 10_000;
+const NAMESPACE = '/rurureru';
+
+// socket.io-client 2.5.0 already defaults to these; they are written out because the relay depends on them
+// and the library reads its options with `||`, so a later edit to 0 would silently fall back anyway.
+const RECONNECTION = {
+  reconnection: true,
+  reconnectionAttempts: Infinity,
+  reconnectionDelay: 1000,
+  reconnectionDelayMax: 5000,
+  randomizationFactor: 0.5,
+  timeout: 20_000,
+} as const;
+
+type Socket = SocketIOClient.Socket;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/**
+ * Blanks the terminal password out of text that came from outside (a relay echoing the handshake, an error
+ * carrying the address) before it reaches the log.
+ */
+function withoutPassword(text: string): string {
+  const password = Info.handyPW;
+  if (password === '') return text;
+  return text.split(password).join('').split(encodeURIComponent(password)).join('');
+}
+
+/**
+ * One request to the store POS through the relay: its own connection, one request message, the one reply
+ * with its request id, then the connection is closed. The caller always gets a map back: the reply, or the
+ * handheld's own "801" (no connection in time) or "802" (no reply in time).
+ */
+export class HandyClient {
+  readonly show: boolean;
+  readonly uuid: string;
+  private readonly connectTimeoutMs: number;
+  private readonly readTimeoutMs: number;
+  private socket: Socket | undefined;
+  private connectTimer: ReturnType<typeof setTimeout> | undefined;
+  private readTimer: ReturnType<typeof setTimeout> | undefined;
+  private started = false;
+  private finished = false;
+  private resolveReply!: (reply: RelayReply) => void;
+  private readonly completion: Promise<RelayReply>;
+  private readonly handlers = {
+    connect: () => this.onConnect(),
+    disconnect: () => console.log('*********** Socket.IO disconnect'),
+    resMsg: (payload: unknown) => this.onReply(payload),
+  };
+  private command: RelayCommand = 'S';
+  private text = '';
+  private loggedAddress = '';
+
+  constructor(show = true, options: HandyClientOptions = {}) {
+    this.show = show;
+    this.uuid = options.uuid ?? uuidV1();
+    this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.readTimeoutMs = options.readTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.completion = new Promise((resolve) => {
+      this.resolveReply = resolve;
+    });
+  }
+
+  select(text: string): Promise<RelayReply> {
+    this.connect('S', text);
+    return this.completion;
+  }
+
+  execute(text: string): Promise<RelayReply> {
+    this.connect('E', text);
+    return this.completion;
+  }
+
+  order(text: string): Promise<RelayReply> {
+    this.connect('O', text);
+    return this.completion;
+  }
+
+  /** Starts the request. One object carries one request: a second call is ignored. */
+  connect(command: RelayCommand, text: string): void {
+    if (this.started) return;
+    this.started = true;
+    this.command = command;
+    this.text = text;
+    if (this.show) ShowMsg.Show(tr('In Communication'));
+    this.connectTimer = setTimeout(() => {
+      console.log('*********** Socket.IO Connect TimeOut');
+      this.finish({ errCode: '801', errMsg: 'Connect TimeOut' });
+    }, this.connectTimeoutMs);
+
+    // The profile is read now, not at construction, so a registration made in between is used.
+    const values: [string, string][] = [
+      ['app', 'client'],
+      ['brand', Info.brandCd],
+      ['store', Info.storeCd],
+      ['deviceId', Info.handyDeviceID],
+    ];
+    const query = values.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
+    const host = settings.relayHost.includes(':') ? `[${settings.relayHost}]` : settings.relayHost;
+    const address = `ws://${host}:${settings.relayPort}${NAMESPACE}`;
+    this.loggedAddress = `${address}?${query}&pw=`;
+    try {
+      // forceNew: the library would otherwise share one connection between requests to the same relay.
+      this.socket = io(`${address}?${query}&pw=${encodeURIComponent(Info.handyPW)}`, {
+        ...RECONNECTION,
+        forceNew: true,
+        transports: ['websocket'],
+      });
+    } catch (error) {
+      // A relay address the library cannot even parse: the connect timer ends the request with "801".
+      console.log(`*********** Socket.IO connect e:${withoutPassword(String(error))}`);
+      return;
+    }
+    this.socket.on('disconnect', this.handlers.disconnect);
+    this.socket.on('connect', this.handlers.connect);
+    this.socket.on('resMsg', this.handlers.resMsg);
+  }
+
+  /**
+   * Ends the connection for good: every handler off, the socket closed, reconnection stopped, the notice
+   * hidden. Called by the request itself when it finishes; an owner that gives up on a request early may call
+   * it too, and the caller then still gets one map, the time-out of the phase the request was in.
+   */
+  dispose(): void {
+    const socket = this.socket;
+    this.socket = undefined;
+    if (socket) {
+      socket.off('disconnect', this.handlers.disconnect);
+      socket.off('connect', this.handlers.connect);
+      socket.off('resMsg', this.handlers.resMsg);
+      socket.close();
+      // close() leaves a pending reconnection delay timer behind (it only checks a flag when it fires);
+      // clearing the manager's subscriptions ends it now instead of up to 5 s later.
+      (socket.io as unknown as { cleanup?: () => void }).cleanup?.();
+    }
+    if (this.show && this.started) ShowMsg.Hide();
+    const phase = this.connectTimer !== undefined ? '801' : '802';
+    this.stopTimers();
+    if (this.started && !this.finished) {
+      this.finished = true;
+      this.resolveReply(
+        phase === '801'
+          ? { errCode: '801', errMsg: 'Connect TimeOut' }
+          : { errCode: '802', errMsg: 'Read TimeOut' },
+      );
+    }
+  }
+
+  private onConnect(): void {
+    console.log(`*********** Socket.IO connect : ${this.loggedAddress}`);
+    if (this.connectTimer !== undefined) clearTimeout(this.connectTimer);
+    this.connectTimer = undefined;
+    // After a reconnection the reply time counts afresh, and there is never more than one read timer.
+    if (this.readTimer !== undefined) clearTimeout(this.readTimer);
+    this.readTimer = setTimeout(() => {
+      console.log('*********** Socket.IO Read TimeOut');
+      this.finish({ errCode: '802', errMsg: 'Read TimeOut' });
+    }, this.readTimeoutMs);
+    this.socket?.emit('reqMsg', { uuid: this.uuid, data: { CMD: this.command, QRY: this.text } });
+  }
+
+  private onReply(payload: unknown): void {
+    console.log(`*********** Socket.IO on:${withoutPassword(textOf(payload))}`);
+    if (isObject(payload) && payload.uuid === this.uuid) this.finish(payload);
+  }
+
+  /** Exactly once: later replies, time-outs and events are ignored. */
+  private finish(reply: RelayReply): void {
+    if (this.finished) return;
+    this.finished = true;
+    this.dispose();
+    this.resolveReply(reply);
+  }
+
+  private stopTimers(): void {
+    if (this.connectTimer !== undefined) clearTimeout(this.connectTimer);
+    if (this.readTimer !== undefined) clearTimeout(this.readTimer);
+    this.connectTimer = undefined;
+    this.readTimer = undefined;
+  }
+}
