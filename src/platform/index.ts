@@ -41,6 +41,60 @@ export interface Analytics {
   screenView(routeName: string): void;
 }
 
+/** A value SQLite can bind or yield: INTEGER and REAL as numbers, TEXT as text, BLOB as bytes, NULL as null. */
+export type SqliteValue = number | bigint | string | Uint8Array | null;
+
+/** One statement: SQL text with "?" placeholders and the values bound to them in order. */
+export interface SqliteStatement {
+  sql: string;
+  params: unknown[];
+}
+
+/** Result columns by name (or alias), each value in the storage class SQLite holds it in. */
+export type SqliteRow = Record<string, SqliteValue>;
+
+/** An open database. Its calls run one at a time in call order, so a query never sees half a batch. */
+export interface SqliteDatabase {
+  query(sql: string, params: unknown[]): Promise<SqliteRow[]>;
+  /** Runs every statement in one transaction; on the first failure rolls all of it back and rejects. */
+  batch(statements: SqliteStatement[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqliteDriver {
+  /**
+   * Opens (creating when missing) the database file at the absolute `path`. A file whose user_version is
+   * still 0 is new: `create` runs on it in one transaction that also sets user_version to `version`.
+   */
+  open(path: string, version: number, create: SqliteStatement[]): Promise<SqliteDatabase>;
+}
+
+/** Files in the documents folder, by absolute path; a path outside that folder is refused. */
+export interface DocumentFiles {
+  /** Writes to a temporary file and renames it over `path`, so readers see the old file or the whole new one. */
+  writeAtomic(path: string, bytes: Uint8Array): Promise<void>;
+  /** The file's bytes; rejects when there is no such file. */
+  read(path: string): Promise<Uint8Array>;
+  exists(path: string): Promise<boolean>;
+  /** An address an image element can show for the file, or undefined when there is no file. */
+  objectUrl(path: string): Promise<string | undefined>;
+  revokeObjectUrl(url: string): void;
+}
+
+export interface HttpReply {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface HttpClient {
+  /** One POST of an already encoded form body with the given Content-Type and no other header of ours. */
+  postForm(url: string, contentType: string, body: string): Promise<HttpReply>;
+  /** One plain GET; rejects when the address is not one or the body is cut off. */
+  get(url: string): Promise<HttpReply>;
+}
+
 export interface Platform {
   /** Ordinary key-value store ("brandCd", "storeCd", "velaDeviceID"). */
   storage: KeyValueStore;
@@ -54,6 +108,10 @@ export interface Platform {
    * Answers a function that removes the guard.
    */
   installErrorGuard(report: ErrorReport): () => void;
+  sqlite: SqliteDriver;
+  /** The documents folder's files (item pictures). */
+  files: DocumentFiles;
+  http: HttpClient;
 }
 
 let current: Platform | undefined;

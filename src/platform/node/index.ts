@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import type { Analytics, CrashReporter, DeviceServices, HapticKind, KeyValueStore, Platform } from '../index';
+import { createNodeFiles } from './files';
+import { createNodeHttp } from './http';
+import { nodeSqlite } from './sqlite';
 
 export interface NodePlatformOptions {
   /** Documents folder; a fresh temporary folder when not given. */
@@ -13,6 +16,8 @@ export interface NodePlatformOptions {
   version?: string;
   build?: string;
   canVibrate?: boolean;
+  /** A certificate (PEM) trusted for HTTPS beside the usual ones, e.g. the simulator's self-signed one. */
+  trustedCa?: string | Buffer;
 }
 
 /** What a Node platform recorded, so tests can see what the app asked of the device. */
@@ -88,6 +93,9 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     device,
     crash,
     analytics,
+    sqlite: nodeSqlite,
+    files: createNodeFiles(documentsPath),
+    http: createNodeHttp(options.trustedCa),
     installErrorGuard: (report) => {
       const onError = (error: unknown) => report(error, error instanceof Error ? error.stack : undefined);
       process.on('uncaughtException', onError);

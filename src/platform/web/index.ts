@@ -1,9 +1,13 @@
 import type { Analytics, CrashReporter, DeviceServices, Platform } from '../index';
 import { LocalKeyValueStore, ProtectedKeyValueStore } from './storage';
+import { DOCUMENTS_PATH } from './documents';
+import { webFiles } from './files';
+import { webHttp } from './http';
+import { webSqlite } from './sqlite';
+
+export { DOCUMENTS_PATH };
 
 const DEVICE_ID_KEY = 'vela.deviceId';
-/** The documents folder inside the origin private file system. */
-export const DOCUMENTS_PATH = '/documents';
 
 let wakeLock: WakeLockSentinel | undefined;
 
@@ -90,5 +94,8 @@ export function createWebPlatform(): Platform {
     crash,
     analytics,
     installErrorGuard,
+    sqlite: webSqlite,
+    files: webFiles,
+    http: webHttp,
   };
 }

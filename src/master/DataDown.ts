@@ -1,0 +1,319 @@
+import { Info } from '../core/Info';
+import { platform } from '../platform/index';
+import { getReturnMsg } from '../pos/replies';
+import { settings } from '../settings';
+import { Db, type Statement } from './Db';
+import type { Row } from './Models';
+import { pictureCache } from './pictureCache';
+import { insertSql, type TableName } from './schema';
+
+const DATA_PATH = '/data/device/select2.data';
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isRow(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// ---- reply decoding ----
+
+function charsetOf(contentType: string | undefined): string {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match ? match[1].toLowerCase() : 'iso-8859-1';
+}
+
+const LATIN_1 = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1']);
+
+function decodeBody(bytes: Uint8Array, charset: string): string {
+  // TextDecoder reads "iso-8859-1" as windows-1252; the service's Latin-1 maps each byte to its code point.
+  if (LATIN_1.has(charset)) {
+    let text = '';
+    for (let start = 0; start < bytes.length; start += 0x8000) {
+      text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+    }
+    return text;
+  }
+  return new TextDecoder(charset).decode(bytes);
+}
+
+/** How each number was written in the reply, where its plain text form differs (1.50, 1e3). */
+const numberSources = new WeakMap<object, Map<string, string>>();
+
+function parseReply(text: string): unknown {
+  return JSON.parse(
+    text,
+    function (this: object, key: string, value: unknown, context?: { source?: string }) {
+      // Runtimes without JSON source access fall back to the number's own text form.
+      const source = context?.source;
+      if (typeof value === 'number' && source !== undefined && source !== String(value)) {
+        let sources = numberSources.get(this);
+        if (!sources) numberSources.set(this, (sources = new Map()));
+        sources.set(key, source);
+      }
+      return value;
+    },
+  );
+}
+
+interface MasterLists {
+  item: Row[];
+  itemGroup: Row[];
+  common: Row[];
+  table: Row[];
+}
+
+function masterLists(body: unknown): MasterLists {
+  const result = isRow(body) && Array.isArray(body.result) ? (body.result[0] as unknown) : undefined;
+  if (!isRow(result)) throw new Error('reply has no "result" data object');
+  const list = (name: keyof MasterLists): Row[] => {
+    const value = result[name];
+    if (!Array.isArray(value) || !value.every(isRow))
+      throw new Error(`reply has no "${name}" list of objects`);
+    return value;
+  };
+  return { item: list('item'), itemGroup: list('itemGroup'), common: list('common'), table: list('table') };
+}
+
+// ---- binding ----
+
+/** "Text of": a text unchanged, a number as written, a missing value as "null". */
+function textOf(row: Row, key: string): string {
+  const value = row[key];
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return numberSources.get(row)?.get(key) ?? String(value);
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** "Number of": a number unchanged, a numeric text as its number, anything else NULL. */
+function numberOf(row: Row, key: string): number | null {
+  const value = row[key];
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const trimmed = value.trim();
+  const number = DECIMAL_NUMBER.test(trimmed) ? Number(trimmed) : NaN;
+  return Number.isFinite(number) ? number : null;
+}
+
+/**
+ * The local file name of a picture: the store code, the address's base name up to its first "_" (or its whole
+ * stem when it has none), and the base name's extension. "" when no safe name can be made.
+ */
+export function pictureFileName(storeCode: string, address: string): string {
+  const path = address.split(/[?#]/, 1)[0];
+  const base = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+  const dot = base.lastIndexOf('.');
+  const extension = dot >= 0 ? base.slice(dot) : '';
+  const underscore = base.indexOf('_');
+  const stem = underscore >= 0 ? base.slice(0, underscore) : dot >= 0 ? base.slice(0, dot) : base;
+  // The store code and the address come from outside: the name must stay one plain file in the folder.
+  // eslint-disable-next-line no-control-regex
+  const name = `${storeCode}${stem}${extension}`.replace(/[/\\\u0000-\u001f\u007f]/g, '_');
+  return name === '.' || name === '..' || base === '' ? '' : name;
+}
+
+type Binding = 'store' | 'text' | 'number' | 'picture' | { fixed: string | number };
+
+/** Every column of a table in schema order, with how its value is bound (keys share the column's name). */
+type MasterTable = 'MST_ITEM' | 'MST_ITEMGROUP' | 'MST_COMMON' | 'MST_TABLE';
+
+export const MASTER_BINDINGS: Record<MasterTable, [column: string, binding: Binding][]> = {
+  MST_ITEM: [
+    ['MM_STORE', 'store'],
+    ['MM_CODE', 'text'],
+    ['MM_LNM', 'text'],
+    ['MM_GRPCD', 'text'],
+    ['MM_ORDERPRT', 'text'],
+    ['MM_OPENDIV', 'text'],
+    ['MM_SVRDIV', 'text'],
+    ['MM_STOCKDIV', 'text'],
+    ['MM_DCDIV', 'text'],
+    ['MM_DCRATE', 'number'],
+    ['MM_VATRATE', 'number'],
+    ['MM_SCOST', 'number'],
+    ['MM_IMG1', 'picture'],
+    ['MM_DOC1', 'text'],
+    ['MM_SORT', 'number'],
+    ['MM_STAMPQTY', { fixed: 0 }],
+    ['MM_USEYN', 'text'],
+    ['MM_SENDYN', 'text'],
+    ['MM_TRGYN', 'text'],
+    ['MM_INDT', { fixed: '' }],
+    ['MM_INID', { fixed: '' }],
+    ['MM_UPDT', { fixed: '' }],
+    ['MM_UPID', { fixed: '' }],
+  ],
+  MST_ITEMGROUP: [
+    ['MG_STORE', 'store'],
+    ['MG_CODE', 'text'],
+    ['MG_NAME', 'text'],
+    ['MG_RATE', { fixed: 0 }],
+    ['MG_DOC', 'text'],
+    ['MG_SORT', 'number'],
+    ['MG_USEYN', 'text'],
+    ['MG_SENDYN', { fixed: '' }],
+    ['MG_INDT', { fixed: '' }],
+    ['MG_INID', { fixed: '' }],
+    ['MG_UPDT', { fixed: '' }],
+    ['MG_UPID', { fixed: '' }],
+  ],
+  MST_COMMON: [
+    ['COM_STORE', 'store'],
+    ['COM_GRCD', 'text'],
+    ['COM_CODE', 'text'],
+    ['COM_NAME', 'text'],
+    ['COM_DT1', 'text'],
+    ['COM_DT2', 'text'],
+    ['COM_DT3', 'text'],
+    ['COM_INT1', 'number'],
+    ['COM_INT2', 'number'],
+    ['COM_INT3', 'number'],
+    ['COM_DBL1', 'number'],
+    ['COM_DBL2', 'number'],
+    ['COM_DBL3', 'number'],
+    ['COM_DOC', 'text'],
+    ['COM_SORT', 'number'],
+    ['COM_USEYN', 'text'],
+    ['COM_SENDYN', { fixed: '' }],
+    ['COM_INDT', { fixed: '' }],
+    ['COM_INID', { fixed: '' }],
+    ['COM_UPDT', { fixed: '' }],
+    ['COM_UPID', { fixed: '' }],
+  ],
+  MST_TABLE: [
+    ['TB_STORE', 'store'],
+    ['TB_FIDX', 'number'],
+    ['TB_TIDX', 'number'],
+    ['TB_FNM', 'text'],
+    ['TB_TNM', 'text'],
+    ['TB_T', 'number'],
+    ['TB_L', 'number'],
+    ['TB_W', 'number'],
+    ['TB_H', 'number'],
+    ['TB_THEME', 'text'],
+    ['TB_SHAPE', 'text'],
+    ['TB_IMG', { fixed: '' }],
+    ['TB_GRPCD', 'text'],
+    ['TB_GRPNM', 'text'],
+    ['TB_GRPMSTFCD', 'number'],
+    ['TB_GRPMSTTCD', 'number'],
+    ['TB_INGYN', { fixed: '' }],
+    ['TB_INGPOS', { fixed: '' }],
+    ['TB_INGDT', { fixed: '' }],
+    ['TB_TIMEYN', 'text'],
+    ['TB_TIME', 'text'],
+    ['TB_USEYN', 'text'],
+    ['TB_SENDYN', { fixed: '' }],
+    ['TB_UPDT', { fixed: '' }],
+    ['TB_UPID', { fixed: '' }],
+  ],
+};
+
+/** The picture address of an item, or "" when it has none. */
+function pictureAddress(row: Row): string {
+  const value = row.MM_IMGURL;
+  return value === undefined || value === null ? '' : textOf(row, 'MM_IMGURL');
+}
+
+/** One download run of the registered store's master data and item pictures. */
+export class DataDown {
+  item: Row[] = [];
+  itemGroup: Row[] = [];
+  common: Row[] = [];
+  table: Row[] = [];
+  imageUrls: string[] = [];
+
+  /** Requests the master data; keeps the four lists and answers true when the service gave them. */
+  async getData(): Promise<boolean> {
+    try {
+      const host = settings.dataServiceHost.includes(':')
+        ? `[${settings.dataServiceHost}]`
+        : settings.dataServiceHost;
+      const url = `https://${host}:${settings.dataServicePort}${DATA_PATH}`;
+      const form = new URLSearchParams([
+        ['div', 'HANDY_DATA'],
+        ['brand', Info.brandCd],
+        ['store', Info.storeCd],
+      ]).toString();
+      const reply = await platform().http.postForm(url, FORM_CONTENT_TYPE, form);
+      if (reply.status !== 200) {
+        console.log(`********** getData e:HTTP status ${reply.status}`);
+        return false;
+      }
+      const body = parseReply(decodeBody(reply.body, charsetOf(reply.headers['content-type'])));
+      if (getReturnMsg(body) !== 'OK') return false;
+      const lists = masterLists(body);
+      this.item = lists.item;
+      this.itemGroup = lists.itemGroup;
+      this.common = lists.common;
+      this.table = lists.table;
+      return true;
+    } catch (error) {
+      console.log(`********** getData e:${describe(error)}`);
+      return false;
+    }
+  }
+
+  /** Replaces the store's rows of the four master tables in one transaction; fills `imageUrls`. */
+  async setData(): Promise<boolean> {
+    const store = Info.storeCd;
+    const deletes: Statement[] = [
+      { sql: 'DELETE FROM MST_ITEM WHERE MM_STORE = ?', params: [store] },
+      { sql: 'DELETE FROM MST_ITEMGROUP WHERE MG_STORE = ?', params: [store] },
+      { sql: 'DELETE FROM MST_COMMON WHERE COM_STORE = ?', params: [store] },
+      { sql: 'DELETE FROM MST_TABLE WHERE TB_STORE = ?', params: [store] },
+    ];
+    this.imageUrls = [];
+    const inserts: Statement[] = [];
+    const add = (table: MasterTable, rows: Row[]) => {
+      const sql = insertSql(table);
+      const bindings = MASTER_BINDINGS[table];
+      for (const row of rows) {
+        const params = bindings.map(([column, binding]): unknown => {
+          if (binding === 'store') return store;
+          if (binding === 'text') return textOf(row, column);
+          if (binding === 'number') return numberOf(row, column);
+          if (binding === 'picture') {
+            const address = pictureAddress(row);
+            const name = address === '' ? '' : pictureFileName(store, address);
+            if (name !== '') this.imageUrls.push(address);
+            return name;
+          }
+          return binding.fixed;
+        });
+        inserts.push({ sql, params });
+      }
+    };
+    add('MST_ITEM', this.item);
+    add('MST_ITEMGROUP', this.itemGroup);
+    add('MST_COMMON', this.common);
+    add('MST_TABLE', this.table);
+    return Db.batchWork(deletes, inserts);
+  }
+
+  /** Starts every picture download at once and drops the decoded pictures; does not wait for the downloads. */
+  async getImages(): Promise<void> {
+    for (const url of this.imageUrls) void this.downloadImage(url);
+    pictureCache.clear();
+  }
+
+  /** Fetches one picture and puts it in place of the old file only once the whole body has arrived. */
+  async downloadImage(url: string): Promise<boolean> {
+    try {
+      const name = pictureFileName(Info.storeCd, url);
+      if (name === '') throw new Error(`no picture file name in ${JSON.stringify(url)}`);
+      const reply = await platform().http.get(url);
+      if (reply.status !== 200) throw new Error(`HTTP status ${reply.status} for ${url}`);
+      await platform().files.writeAtomic(`${Info.deviceDocumentPath}/${name}`, reply.body);
+      return true;
+    } catch (error) {
+      console.log(`********** downlaodImage e:${describe(error)}`);
+      return false;
+    }
+  }
+}

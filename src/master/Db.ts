@@ -1,0 +1,73 @@
+import { platform, type SqliteDatabase } from '../platform/index';
+import type { Row } from './Models';
+import { SCHEMA_VERSION, createTableSql } from './schema';
+
+/** A local statement: SQL text with "?" placeholders and the values bound to them in order. */
+export interface Statement {
+  sql: string;
+  params: unknown[];
+}
+
+export const DB_FILE_NAME = 'VelaHandyDB.db';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The local database: one file, opened once per process on first use. */
+export class LocalDatabase {
+  private opening: Promise<SqliteDatabase> | undefined;
+
+  /** The open database; the first call opens it, and calls that overlap it wait for that same opening. */
+  get database(): Promise<SqliteDatabase> {
+    return this.initDB();
+  }
+
+  /** Opens or creates the database file in the documents folder. */
+  initDB(): Promise<SqliteDatabase> {
+    this.opening ??= (async () => {
+      const folder = await platform().device.documentsPath();
+      const path = `${folder.replace(/\/+$/, '')}/${DB_FILE_NAME}`;
+      const create = createTableSql().map((sql) => ({ sql, params: [] }));
+      return platform().sqlite.open(path, SCHEMA_VERSION, create);
+    })().catch((error: unknown) => {
+      // A failed opening (storage held by another tab, say) is tried again on the next use.
+      this.opening = undefined;
+      throw error;
+    });
+    return this.opening;
+  }
+
+  /** The rows of one read statement, or undefined when it failed. */
+  async openSQL(statement: Statement): Promise<Row[] | undefined> {
+    try {
+      const db = await this.database;
+      return await db.query(statement.sql, statement.params);
+    } catch (error) {
+      console.log(`********** Db.openSQL sql:${statement.sql}`);
+      console.log(`********** Db.openSQL err:${describe(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Runs the deletes, then the inserts, in one transaction: true when committed, false with nothing changed. */
+  async batchWork(deletes: Statement[], inserts: Statement[]): Promise<boolean> {
+    try {
+      const db = await this.database;
+      await db.batch([...deletes, ...inserts]);
+      return true;
+    } catch (error) {
+      console.log(`********** batchWork e:${describe(error)}`);
+      return false;
+    }
+  }
+
+  /** Closes the file and forgets it, so the next use opens again (tests and tools; the app never closes it). */
+  async close(): Promise<void> {
+    const opening = this.opening;
+    this.opening = undefined;
+    if (opening) await (await opening.catch(() => undefined))?.close();
+  }
+}
+
+export const Db = new LocalDatabase();

@@ -1,0 +1,19 @@
+import type { SqliteValue } from './index';
+
+/**
+ * The value a driver binds for one parameter. Booleans become 1/0 and undefined NULL, as SQLite has neither;
+ * anything else that SQLite cannot hold is refused rather than stored as "[object Object]".
+ */
+export function toSqliteValue(value: unknown): SqliteValue {
+  if (value === undefined || value === null) return null;
+  switch (typeof value) {
+    case 'string':
+    case 'number':
+    case 'bigint':
+      return value;
+    case 'boolean':
+      return value ? 1 : 0;
+  }
+  if (value instanceof Uint8Array) return value;
+  throw new TypeError(`cannot bind a value of type ${Array.isArray(value) ? 'array' : typeof value}`);
+}

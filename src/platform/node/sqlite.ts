@@ -1,0 +1,71 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { SqliteDatabase, SqliteDriver, SqliteRow, SqliteStatement, SqliteValue } from '../index';
+import { toSqliteValue } from '../bindValue';
+
+type Prepared = Database.Statement<unknown[], SqliteRow>;
+
+// better-sqlite3 binds every JavaScript number as a double, so 10 would land in a TEXT column as "10.0";
+// whole numbers go in as integers, as the browser's SQLite binds them.
+function bindable(params: unknown[]): SqliteValue[] {
+  return params.map((param) => {
+    const value = toSqliteValue(param);
+    return typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
+  });
+}
+
+class NodeSqliteDatabase implements SqliteDatabase {
+  private readonly statements = new Map<string, Prepared>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  private prepare(sql: string): Prepared {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare<unknown[], SqliteRow>(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  // The driver is synchronous, so each call runs to its end before the next one starts: no query can run
+  // inside a batch's transaction.
+  async query(sql: string, params: unknown[]): Promise<SqliteRow[]> {
+    const statement = this.prepare(sql);
+    const values = bindable(params);
+    if (statement.reader) return statement.all(...values);
+    statement.run(...values);
+    return [];
+  }
+
+  async batch(statements: SqliteStatement[]): Promise<void> {
+    this.db.transaction(() => {
+      for (const { sql, params } of statements) this.prepare(sql).run(...bindable(params));
+    })();
+  }
+
+  async close(): Promise<void> {
+    this.statements.clear();
+    this.db.close();
+  }
+}
+
+export const nodeSqlite: SqliteDriver = {
+  async open(path, version, create) {
+    mkdirSync(dirname(path), { recursive: true });
+    const db = new Database(path);
+    try {
+      if (db.pragma('user_version', { simple: true }) === 0) {
+        db.transaction(() => {
+          for (const { sql, params } of create) db.prepare(sql).run(...bindable(params));
+          db.pragma(`user_version = ${Math.trunc(version)}`);
+        })();
+      }
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return new NodeSqliteDatabase(db);
+  },
+};
