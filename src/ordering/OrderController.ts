@@ -1,0 +1,486 @@
+import { makeAutoObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { dialogs } from '../core/dialogs';
+import { Info } from '../core/Info';
+import { findController, registerController, removeController } from '../core/registry';
+import { tr } from '../core/tr';
+import { getDateTimeToYMDHMS, getDbl, getStr, toast } from '../core/Utils';
+import { Db } from '../master/Db';
+import { Mst_Item, SaleClear, Tr_SaleD, Tr_SaleH, type Tr_SaleP } from '../master/Models';
+import { Sql } from '../master/Sql';
+import { platform } from '../platform/index';
+import { HandyClient } from '../pos/HandyClient';
+import { getHandyExecuteResult, getHandySelectResult, type RelayReply } from '../pos/replies';
+import { lineAmounts, type LineInputs } from './lineRule';
+import { observableLine, observableTotals } from './observableRecords';
+import { buildOrderMessage } from './orderMessage';
+import { PadController } from './PadController';
+import {
+  lockQuery,
+  orderLinesQuery,
+  payOrDcQuery,
+  releaseLockStatement,
+  shopOpenQuery,
+  takeLockStatement,
+} from './posQueries';
+
+/** Scrolls the order list; the order list panel makes one, tests and the tables screen have none. */
+export interface ItemScroller {
+  /** Brings line `index` to the top of the visible part of the list. */
+  scrollToIndex(index: number): Promise<void>;
+  dispose?(): void;
+}
+
+/** How a take of the table's ordering lock ended. */
+export type LockResult = 'taken' | 'heldByOther' | 'failed';
+
+export interface OrderControllerOptions {
+  /**
+   * The handset id written into the lock. The device profile's by default; a second id lets one process act
+   * as two handhelds.
+   */
+  deviceID?: string;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The order being taken on one table: its lines and totals, the table checks and lock, and the sending. */
+export class OrderController {
+  padController: PadController;
+  currCategory = '';
+  touchItems: Mst_Item[] = [];
+  itemsLoading = false;
+  saleDataH: Tr_SaleH = observableTotals(new Tr_SaleH());
+  saleDataD: Tr_SaleD[] = [];
+  saleDataP: Tr_SaleP[] = [];
+  bounceUp = false;
+  currTID = 0;
+  currTNM = '';
+  itemScroller: ItemScroller | undefined = undefined;
+  selectedIndex = 0;
+
+  private readonly options: OrderControllerOptions;
+  private categoryWatcher: IReactionDisposer | undefined;
+  /** Number of the latest item load; an older load's rows arrive too late and are dropped. */
+  private itemLoad = 0;
+  /** The last order that got no success answer, with its request id, so a resend is recognised. */
+  private unansweredOrder: { message: string; uuid: string } | undefined;
+
+  constructor(options: OrderControllerOptions = {}) {
+    this.options = options;
+    // The keypad view may already have registered one; both must share the same instance.
+    this.padController = registerController(PadController, new PadController());
+    makeAutoObservable<
+      OrderController,
+      'options' | 'categoryWatcher' | 'itemLoad' | 'unansweredOrder' | 'deviceID'
+    >(this, {
+      padController: false,
+      options: false,
+      categoryWatcher: false,
+      itemLoad: false,
+      unansweredOrder: false,
+      deviceID: false,
+      touchItems: observable.shallow,
+      saleDataD: observable.shallow,
+      saleDataP: observable.shallow,
+      itemScroller: observable.ref,
+      saleDataH: observable.ref,
+    });
+  }
+
+  /** Runs once, at the first lookup after registration. */
+  onInit(): void {
+    this.categoryWatcher ??= reaction(
+      () => this.currCategory,
+      (code) => void this.getTouchItems(code),
+    );
+  }
+
+  dispose(): void {
+    this.categoryWatcher?.();
+    this.categoryWatcher = undefined;
+    this.itemLoad++;
+    // The scroller belongs to the order list panel, which disposes it; only the reference ends here.
+    this.itemScroller = undefined;
+    if (findController(PadController) === this.padController) removeController(PadController);
+  }
+
+  private get deviceID(): string {
+    return this.options.deviceID ?? Info.deviceID;
+  }
+
+  // ---- table and selection ------------------------------------------------------------------------------
+
+  setTable(tid: number, tnm: string): void {
+    this.currTID = tid;
+    this.currTNM = tnm;
+  }
+
+  setCurrCategory(code: string): void {
+    this.currCategory = code;
+  }
+
+  setSelectedIndex(index: number): void {
+    this.selectedIndex = index;
+  }
+
+  setItemScroller(scroller: ItemScroller | undefined): void {
+    this.itemScroller = scroller;
+  }
+
+  setBounceUp(value: boolean): void {
+    this.bounceUp = value;
+  }
+
+  // ---- catalogue ------------------------------------------------------------------------------------------
+
+  /** The items in use of one category. When loads overlap, only the latest one's rows are kept. */
+  async getTouchItems(groupCode: string): Promise<void> {
+    const load = ++this.itemLoad;
+    this.itemsLoading = true;
+    this.touchItems = [];
+    try {
+      const rows = await Db.openSQL(Sql.itemSelect(groupCode));
+      if (load !== this.itemLoad) return;
+      const items = (rows ?? []).map((row) => Mst_Item.fromJson(row));
+      runInAction(() => {
+        this.touchItems = items;
+      });
+    } catch (error) {
+      console.log(`********** OrderController.getItems() e:${errorText(error)}`);
+    } finally {
+      if (load === this.itemLoad) runInAction(() => (this.itemsLoading = false));
+    }
+  }
+
+  // ---- reading the table's order --------------------------------------------------------------------------
+
+  async getOrderData(): Promise<void> {
+    await this.getOrderD();
+    this.summaryItems();
+  }
+
+  /** Replaces the lines with the table's order at the store POS. */
+  async getOrderD(): Promise<void> {
+    this.saleDataD = [];
+    try {
+      const rows = await this.select(orderLinesQuery(Info.storeCd, this.currTID));
+      const lines: Tr_SaleD[] = [];
+      try {
+        for (const row of rows) lines.push(observableLine(Tr_SaleD.fromJson(row)));
+      } finally {
+        runInAction(() => {
+          this.saleDataD = lines;
+        });
+      }
+    } catch (error) {
+      console.log(`********** OrderController.getOrderD() e:${errorText(error)}`);
+    }
+  }
+
+  // ---- checks ---------------------------------------------------------------------------------------------
+
+  /** True when the store's latest business day has not been closed. */
+  async getOpenShop(): Promise<boolean> {
+    try {
+      const rows = await this.select(shopOpenQuery(Info.storeCd));
+      if (rows.length === 0) return false;
+      return getStr(rows[0].SO_STOP) === '';
+    } catch (error) {
+      console.log(`********** OrderController.getOpenShopCheck() e:${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** True when the table's order has a discount or a payment. */
+  async getPayOrDc(): Promise<boolean> {
+    try {
+      const rows = await this.select(payOrDcQuery(Info.storeCd, this.currTID));
+      if (rows.length === 0) return false;
+      return getDbl(rows[0].OH_DCAMT) > 0 || getDbl(rows[0].OH_INAMT) > 0;
+    } catch (error) {
+      console.log(`********** OrderController.getPayOrDc() e:${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** True when another device holds the table's ordering lock; this device's own lock does not count. */
+  async getOrdering(): Promise<boolean> {
+    try {
+      const rows = await this.select(lockQuery(Info.storeCd, this.currTID));
+      if (rows.length === 0) return false;
+      return getStr(rows[0].TB_INGYN) === 'Y' && getStr(rows[0].TB_INGPOS) !== this.deviceID;
+    } catch (error) {
+      console.log(`********** OrderController.getOrdering() e:${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** The three checks in order; the first that fails tells the waiter why and ends the list. */
+  async getCheckList(): Promise<boolean> {
+    if (!(await this.getOpenShop())) {
+      toast(tr('Can not check open status'));
+      return false;
+    }
+    if (await this.getPayOrDc()) {
+      toast(tr('There is a payment or discount history'));
+      return false;
+    }
+    if (await this.getOrdering()) {
+      toast(tr('Currently paying or ordering'));
+      return false;
+    }
+    return true;
+  }
+
+  // ---- the ordering lock ----------------------------------------------------------------------------------
+
+  /**
+   * Takes (true) or releases (false) the table's ordering lock. True when the store POS applied the
+   * statement and, for a take, the table is now this device's.
+   */
+  async setOrdering(flag: boolean): Promise<boolean> {
+    if (flag) return (await this.takeOrdering()) === 'taken';
+    try {
+      return getHandyExecuteResult(
+        await new HandyClient(false).execute(releaseLockStatement(Info.storeCd, this.currTID, this.deviceID)),
+      );
+    } catch (error) {
+      console.log(`********** OrderController.setOrdering() e:${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Takes the lock only while the table is free or already held by this device, then reads the holder back:
+   * between two handhelds taking the same table at once, the store POS applies one update after the other
+   * and only the first finds the table free. Another holder ends in the toast of a failed other-terminal
+   * check; a relay failure is reported as "failed" and the caller goes on as before.
+   */
+  async takeOrdering(): Promise<LockResult> {
+    try {
+      const store = Info.storeCd;
+      const tid = this.currTID;
+      const device = this.deviceID;
+      const take = takeLockStatement(store, tid, device, getDateTimeToYMDHMS());
+      if (!getHandyExecuteResult(await new HandyClient(false).execute(take))) return 'failed';
+      const rows = await this.select(lockQuery(store, tid));
+      if (rows.length === 0) return 'failed';
+      if (getStr(rows[0].TB_INGPOS) === device) return 'taken';
+      toast(tr('Currently paying or ordering'));
+      return 'heldByOther';
+    } catch (error) {
+      console.log(`********** OrderController.setOrdering() e:${errorText(error)}`);
+      return 'failed';
+    }
+  }
+
+  /** True when some line's quantity differs from what the store POS already has. */
+  isOrderData(): boolean {
+    return this.saleDataD.some((line) => line.CONT !== line.PREQTY);
+  }
+
+  // ---- lines and amounts ----------------------------------------------------------------------------------
+
+  /**
+   * Adds one unit of the item: a service item after a yes, an open-price item at the price typed. It merges
+   * into the first new line of the same item and price; lines from the store POS are never merged into.
+   */
+  async addItem(context: unknown, item: Mst_Item): Promise<void> {
+    let price = item.cost;
+    if (item.svrDiv === '1') {
+      if (!(await dialogs.question(tr('Are you sure of the service?')))) return;
+      price = 0;
+    }
+    if (item.openDiv === '2') {
+      const entered = await this.padController.inputAmount(context, tr('Enter Sales Price'));
+      if (!entered) return;
+      price = entered;
+    }
+
+    // The list is looked at only now: taps made while a dialog was open have already changed it.
+    const index = this.saleDataD.findIndex(
+      (line) => line.ITEMCD === item.code && line.COST === price && line.ORMEMO === '' && line.PREQTY === 0,
+    );
+    const filled = {
+      ITEMCD: item.code,
+      ITEMNM: item.name,
+      CONT: (index >= 0 ? this.saleDataD[index].CONT : 0) + 1,
+      COST: price,
+      VATRATE: item.vatRate,
+      ORMEMO: '',
+      OPENDIV: item.openDiv,
+      SVRDIV: item.svrDiv,
+      STOCKDIV: item.stockDiv,
+      DCDIV: item.dcDiv,
+      VATDIV: item.vatDiv,
+      ITEMDC: 0,
+      BILLDC: 0,
+      stampPerUnit: Info.useStamp ? item.stampQty : 0,
+    };
+    const amounts = this.amountsOf(filled);
+    if (amounts === undefined) return;
+
+    const lineIndex = runInAction(() => {
+      let at = index;
+      if (at < 0) {
+        this.saleDataD.push(observableLine(new Tr_SaleD()));
+        at = this.saleDataD.length - 1;
+      }
+      Object.assign(this.saleDataD[at], filled, amounts);
+      this.summaryItems();
+      this.selectedIndex = at;
+      return at;
+    });
+
+    try {
+      await this.itemScroller?.scrollToIndex(lineIndex);
+    } catch (error) {
+      console.log(`********** OrderController.addItem() scroll e:${errorText(error)}`);
+    }
+    if (Info.canVibrate) platform().device.haptic('selection');
+  }
+
+  /** Adds +1 or -1 to the selected line within its limits; a refused change is silent. */
+  changeQty(delta: number): void {
+    const line = this.saleDataD[this.selectedIndex];
+    if (line === undefined || this.saleDataP.length > 0) return;
+    if (line.DCAMT > 0) return;
+    if (delta < 0 && line.PREQTY === 0 && line.CONT <= 1) return;
+    if (delta < 0 && line.PREQTY > 0 && line.CONT <= 0) return;
+    if (!this.applyAmounts(this.selectedIndex, line.CONT + delta)) return;
+    this.summaryItems();
+  }
+
+  /** Deletes the selected new line, or sets the selected store POS line to 0. */
+  removeItem(): void {
+    const line = this.saleDataD[this.selectedIndex];
+    if (line === undefined || this.saleDataP.length > 0) return;
+    if (line.PREQTY === 0) {
+      this.saleDataD.splice(this.selectedIndex, 1);
+      if (this.saleDataD.length > 0) this.selectedIndex = this.saleDataD.length - 1;
+    } else if (!this.applyAmounts(this.selectedIndex, 0)) {
+      return;
+    }
+    this.summaryItems();
+  }
+
+  /** Applies the amount rule to the line at `index`. */
+  calcItemAmount(index: number): void {
+    const line = this.saleDataD[index];
+    if (line !== undefined) this.applyAmounts(index, line.CONT);
+  }
+
+  /** Sets the line's quantity and amounts together, or leaves the line as it was when they cannot be worked out. */
+  private applyAmounts(index: number, cont: number): boolean {
+    const line = this.saleDataD[index];
+    const amounts = this.amountsOf({ ...lineInputs(line), CONT: cont });
+    if (amounts === undefined) return false;
+    Object.assign(line, amounts, { CONT: cont });
+    return true;
+  }
+
+  private amountsOf(inputs: LineInputs): ReturnType<typeof lineAmounts> | undefined {
+    try {
+      return lineAmounts(inputs, Info);
+    } catch (error) {
+      console.log(`********** OrderController.calcItemAmount() e:${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Recomputes the totals from the lines. */
+  summaryItems(): void {
+    this.summaryClear(SaleClear.item);
+    const h = this.saleDataH;
+    for (const line of this.saleDataD) {
+      h.QTYITEM += 1;
+      h.QTYSUM += line.CONT;
+      h.TOTAMT += line.TOTAMT;
+      h.GRDAMT += line.GRDAMT;
+      h.NETAMT += line.NETAMT;
+      h.VATAMT += line.VATAMT;
+      h.SALEAMT += line.SALEAMT;
+      h.ITEMDC += line.ITEMDC;
+      h.BILLDC += line.BILLDC;
+      h.DCAMT += line.DCAMT;
+      h.STAMPQTY += line.STAMPQTY;
+    }
+  }
+
+  summaryClear(clear: SaleClear): void {
+    const h = this.saleDataH;
+    if (clear !== SaleClear.pay) {
+      h.QTYITEM = 0;
+      h.QTYSUM = 0;
+      h.TOTAMT = 0;
+      h.GRDAMT = 0;
+      h.NETAMT = 0;
+      h.VATAMT = 0;
+      h.SALEAMT = 0;
+      h.ITEMDC = 0;
+      h.BILLDC = 0;
+      h.DCAMT = 0;
+      h.STAMPQTY = 0;
+    }
+    if (clear !== SaleClear.item) {
+      h.PAYQTY = 0;
+      h.INAMT = 0;
+      h.RECVAMT = 0;
+      h.CHGAMT = 0;
+    }
+  }
+
+  /** Empties the lines and payments and resets every total; the table and the catalogue stay. */
+  async allClear(): Promise<void> {
+    this.summaryClear(SaleClear.all);
+    this.saleDataD = [];
+    this.saleDataP = [];
+  }
+
+  // ---- sending --------------------------------------------------------------------------------------------
+
+  /** The order message for the store POS, from the table and the lines as they are now. */
+  orderMessage(): string {
+    return buildOrderMessage(this.currTID, this.currTNM, this.saleDataD);
+  }
+
+  /**
+   * Sends the order. A message byte for byte the same as the last one that got no success answer goes out
+   * with that attempt's request id, so a store POS that already registered it (the answer was lost) can
+   * tell it is the same order and register it once.
+   */
+  async doOrder(): Promise<boolean> {
+    try {
+      const message = this.orderMessage();
+      console.log(`********** doOrder: data:${message}`);
+      const previous = this.unansweredOrder;
+      const client = new HandyClient(false, previous?.message === message ? { uuid: previous.uuid } : {});
+      this.unansweredOrder = { message, uuid: client.uuid };
+      const accepted = getHandyExecuteResult(await client.order(message));
+      if (accepted) this.unansweredOrder = undefined;
+      return accepted;
+    } catch (error) {
+      console.log(`********** doOrder err:${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private async select(text: string): Promise<ReturnType<typeof getHandySelectResult>> {
+    const reply: RelayReply = await new HandyClient(false).select(text);
+    return getHandySelectResult(reply);
+  }
+}
+
+function lineInputs(line: Tr_SaleD): LineInputs {
+  return {
+    CONT: line.CONT,
+    COST: line.COST,
+    VATRATE: line.VATRATE,
+    VATDIV: line.VATDIV,
+    ITEMDC: line.ITEMDC,
+    BILLDC: line.BILLDC,
+    stampPerUnit: line.stampPerUnit,
+  };
+}

@@ -1,0 +1,149 @@
+import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { Info } from '../core/Info';
+import { getDbl, getInt, getStr } from '../core/Utils';
+import { Mst_Table, type Row } from '../master/Models';
+import { HandyClient } from '../pos/HandyClient';
+import { getHandySelectResult } from '../pos/replies';
+import { observableTable } from './observableRecords';
+import { layoutQuery, tablesAmountQuery, tablesQuery, tablesUpdateQuery } from './posQueries';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function tableKey(fidx: number, tidx: number): string {
+  return `${fidx}:${tidx}`;
+}
+
+/** The floor as the tables screen shows it: layout, tables with their open orders, and the floor totals. */
+export class TableController {
+  setCol = 4;
+  setRow = 7;
+  isLoading = false;
+  tableData: Mst_Table[] = [];
+  tableRatio = 1.0;
+  tableQty = 0;
+  tableAmt = 0.0;
+
+  constructor() {
+    makeAutoObservable(this, { tableData: observable.shallow });
+  }
+
+  setTableRatio(ratio: number): void {
+    if (Number.isFinite(ratio) && ratio > 0) this.tableRatio = ratio;
+  }
+
+  /** Rows and columns of the seat grid from the store's layout row. */
+  async getSetValue(): Promise<void> {
+    try {
+      const rows = await this.select(layoutQuery(Info.storeCd), true);
+      if (rows.length === 0) return;
+      const row = getInt(rows[0].COM_INT1);
+      const col = getInt(rows[0].COM_INT2);
+      // The screen divides by both, so a grid of no rows or columns keeps the last usable one.
+      if (row <= 0 || col <= 0) {
+        console.log(`********** tableController.getSetValue() e:unusable layout ${row} x ${col}`);
+        return;
+      }
+      runInAction(() => {
+        this.setRow = row;
+        this.setCol = col;
+      });
+    } catch (error) {
+      console.log(`********** tableController.getSetValue() e:${errorText(error)}`);
+    }
+  }
+
+  /** Full load of the listed tables, then the totals. */
+  async getOrderTables(): Promise<void> {
+    this.isLoading = true;
+    try {
+      this.tableData = [];
+      const rows = await this.select(tablesQuery(Info.storeCd), true);
+      const tables: Mst_Table[] = [];
+      try {
+        for (const row of rows) tables.push(observableTable(Mst_Table.fromJson(row)));
+      } finally {
+        runInAction(() => {
+          this.tableData = tables;
+        });
+      }
+    } catch (error) {
+      console.log(`********** tableController.getOrderTables() e:${errorText(error)}`);
+    }
+    try {
+      await this.getOrderAmount();
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+  }
+
+  /** Refresh: the order state of the listed tables, then the totals. */
+  async getOrderTablesUpdate(): Promise<void> {
+    try {
+      const rows = await this.select(tablesUpdateQuery(Info.storeCd), false);
+      this.mergeTableRows(rows);
+    } catch (error) {
+      console.log(`********** tableController.getOrderTablesUpdate() e:${errorText(error)}`);
+    }
+    await this.getOrderAmount();
+  }
+
+  /**
+   * Merges refresh rows into the listed tables in place. A row that matches no listed table, or cannot be
+   * read, is skipped so the rest of the floor is still brought up to date.
+   */
+  mergeTableRows(rows: readonly Row[]): void {
+    const byKey = new Map<string, Mst_Table>();
+    for (const table of this.tableData) {
+      const key = tableKey(table.FIDX, table.TIDX);
+      if (!byKey.has(key)) byKey.set(key, table);
+    }
+    let skipped = 0;
+    let firstProblem = '';
+    for (const row of rows) {
+      try {
+        const table = byKey.get(tableKey(getInt(row.TB_FIDX), getInt(row.TB_TIDX)));
+        if (table === undefined)
+          throw new Error(`no listed table ${getStr(row.TB_FIDX)}/${getStr(row.TB_TIDX)}`);
+        const items = getStr(row.ITEMS);
+        const amount = getDbl(row.AMOUNT);
+        const ingyn = getStr(row.TB_INGYN);
+        table.ITEMS = items;
+        table.AMOUNT = amount;
+        table.INGYN = ingyn;
+      } catch (error) {
+        if (skipped++ === 0) firstProblem = errorText(error);
+      }
+    }
+    if (skipped > 0) {
+      console.log(
+        `********** tableController.getOrderTablesUpdate() e:${skipped} row(s) skipped, ${firstProblem}`,
+      );
+    }
+  }
+
+  /** Number and sum of the open orders of floor 0. */
+  async getOrderAmount(): Promise<void> {
+    try {
+      const rows = await this.select(tablesAmountQuery(Info.storeCd), false);
+      if (rows.length === 0) throw new Error('no totals row');
+      const qty = getInt(rows[0].QTY);
+      const amt = getDbl(rows[0].AMT);
+      runInAction(() => {
+        this.tableQty = qty;
+        this.tableAmt = amt;
+      });
+    } catch (error) {
+      console.log(`********** tableController.getOrderAmount() e:${errorText(error)}`);
+    }
+  }
+
+  dispose(): void {}
+
+  private async select(text: string, show: boolean): Promise<Row[]> {
+    return getHandySelectResult(await new HandyClient(show).select(text));
+  }
+}

@@ -1,0 +1,82 @@
+import { Info } from '../core/Info';
+import { ShowMsg } from '../core/overlay';
+import { tr } from '../core/tr';
+import { toast } from '../core/Utils';
+import type { Mst_Table } from '../master/Models';
+import { platform } from '../platform/index';
+import type { OrderController } from './OrderController';
+import type { TableController } from './TableController';
+
+/** What the order screen closed with: "OK" after a sent order, nothing when the waiter left it. */
+export type OrderScreenResult = string | undefined;
+
+/**
+ * Opens a seat for ordering: the checks, the lock, the order screen, then the release and a refresh. Yields
+ * what the order screen closed with, or undefined when the table could not be opened (a toast said why).
+ */
+export async function openTable(
+  order: OrderController,
+  tables: TableController,
+  seat: Mst_Table,
+  openOrderScreen: () => Promise<OrderScreenResult>,
+): Promise<OrderScreenResult> {
+  order.setTable(seat.TIDX, seat.TNM);
+  order.setCurrCategory('');
+  ShowMsg.Show(tr('Checking table status'));
+  try {
+    if (!(await order.getCheckList())) return undefined;
+    // A relay failure does not stop the opening; only another device's lock does.
+    if ((await order.takeOrdering()) === 'heldByOther') return undefined;
+  } catch (error) {
+    console.log(`********** Tables.openTable() e:${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  } finally {
+    ShowMsg.Hide();
+  }
+
+  let result: OrderScreenResult;
+  try {
+    result = await openOrderScreen();
+  } finally {
+    // Whatever the screen did, the table must not stay locked by this device.
+    await order.setOrdering(false);
+    await tables.getOrderTablesUpdate();
+  }
+  return result;
+}
+
+/** How pressing ORDER ended. */
+export type SendOutcome = 'noLines' | 'unchanged' | 'refused' | 'failed' | 'sent';
+
+/**
+ * The ORDER key: the checks again, the lock renewed, the order sent; on success the screen is closed with
+ * "OK". On failure the screen stays with its lines, so pressing ORDER again resends the same order.
+ */
+export async function sendOrder(
+  order: OrderController,
+  closeScreen: (result: 'OK') => void,
+): Promise<SendOutcome> {
+  if (order.saleDataD.length === 0) return 'noLines';
+  if (!order.isOrderData()) {
+    toast(tr('No orders added'));
+    return 'unchanged';
+  }
+  ShowMsg.Show(tr('Checking table status'));
+  let accepted: boolean;
+  try {
+    if (!(await order.getCheckList())) return 'refused';
+    if ((await order.takeOrdering()) === 'heldByOther') return 'refused';
+    ShowMsg.Hide();
+    ShowMsg.Show(tr('Ordering ...'));
+    accepted = await order.doOrder();
+  } finally {
+    ShowMsg.Hide();
+  }
+  if (!accepted) {
+    toast(tr('Order failed'));
+    return 'failed';
+  }
+  if (Info.canVibrate) platform().device.haptic('heavy');
+  closeScreen('OK');
+  return 'sent';
+}
