@@ -5,7 +5,7 @@ import { findController, registerController, removeController } from '../core/re
 import { tr } from '../core/tr';
 import { getDateTimeToYMDHMS, getDbl, getStr, toast } from '../core/Utils';
 import { Db } from '../master/Db';
-import { Mst_Item, SaleClear, Tr_SaleD, Tr_SaleH, type Tr_SaleP } from '../master/Models';
+import { Mst_Item, SaleClear, Tr_SaleD, Tr_SaleH, type Row, type Tr_SaleP } from '../master/Models';
 import { Sql } from '../master/Sql';
 import { platform } from '../platform/index';
 import { HandyClient } from '../pos/HandyClient';
@@ -165,17 +165,22 @@ export class OrderController {
   async getOrderD(): Promise<void> {
     this.saleDataD = [];
     try {
-      const rows = await this.select(orderLinesQuery(Info.storeCd, this.currTID));
-      const lines: Tr_SaleD[] = [];
-      try {
-        for (const row of rows) lines.push(observableLine(Tr_SaleD.fromJson(row)));
-      } finally {
-        runInAction(() => {
-          this.saleDataD = lines;
-        });
-      }
+      this.loadOrderRows(await this.select(orderLinesQuery(Info.storeCd, this.currTID)));
     } catch (error) {
       console.log(`********** OrderController.getOrderD() e:${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Replaces the lines with the store POS's grouped order rows, each with nothing added or taken yet. A row
+   * that cannot be read ends the load; the lines before it stay.
+   */
+  loadOrderRows(rows: readonly Row[]): void {
+    const lines: Tr_SaleD[] = [];
+    try {
+      for (const row of rows) lines.push(observableLine(Tr_SaleD.fromJson(row)));
+    } finally {
+      this.saleDataD = lines;
     }
   }
 
