@@ -54,7 +54,8 @@ function textOf(value: unknown): string {
 function withoutPassword(text: string): string {
   const password = Info.handyPW;
   if (password === '') return text;
-  return text.split(password).join('').split(encodeURIComponent(password)).join('');
+  const forms = [password, encodeURIComponent(password), JSON.stringify(password).slice(1, -1)];
+  return forms.reduce((result, form) => result.split(form).join(''), text);
 }
 
 /**
@@ -157,9 +158,8 @@ export class HandyClient {
     const socket = this.socket;
     this.socket = undefined;
     if (socket) {
-      socket.off('disconnect', this.handlers.disconnect);
-      socket.off('connect', this.handlers.connect);
-      socket.off('resMsg', this.handlers.resMsg);
+      // Handlers go first, so closing does not report our own disconnect as a lost connection.
+      socket.removeAllListeners();
       socket.close();
       // close() leaves a pending reconnection delay timer behind (it only checks a flag when it fires);
       // clearing the manager's subscriptions ends it now instead of up to 5 s later.
