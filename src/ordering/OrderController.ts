@@ -11,7 +11,7 @@ import { platform } from '../platform/index';
 import { HandyClient } from '../pos/HandyClient';
 import { getHandyExecuteResult, getHandySelectResult, type RelayReply } from '../pos/replies';
 import { lineAmounts, type LineInputs } from './lineRule';
-import { observableLine, observableTotals } from './observableRecords';
+import { observableTotals } from './observableRecords';
 import { buildOrderMessage } from './orderMessage';
 import { PadController } from './PadController';
 import {
@@ -178,7 +178,7 @@ export class OrderController {
   loadOrderRows(rows: readonly Row[]): void {
     const lines: Tr_SaleD[] = [];
     try {
-      for (const row of rows) lines.push(observableLine(Tr_SaleD.fromJson(row)));
+      for (const row of rows) lines.push(Tr_SaleD.fromJson(row));
     } finally {
       this.saleDataD = lines;
     }
@@ -330,10 +330,11 @@ export class OrderController {
     const lineIndex = runInAction(() => {
       let at = index;
       if (at < 0) {
-        this.saleDataD.push(observableLine(new Tr_SaleD()));
+        this.saleDataD.push(lineWith(new Tr_SaleD(), { ...filled, ...amounts }));
         at = this.saleDataD.length - 1;
+      } else {
+        this.saleDataD[at] = lineWith(this.saleDataD[at], { ...filled, ...amounts });
       }
-      Object.assign(this.saleDataD[at], filled, amounts);
       this.summaryItems();
       this.selectedIndex = at;
       return at;
@@ -382,7 +383,7 @@ export class OrderController {
     const line = this.saleDataD[index];
     const amounts = this.amountsOf({ ...lineInputs(line), CONT: cont });
     if (amounts === undefined) return false;
-    Object.assign(line, amounts, { CONT: cont });
+    this.saleDataD[index] = lineWith(line, { ...amounts, CONT: cont });
     return true;
   }
 
@@ -398,20 +399,45 @@ export class OrderController {
   /** Recomputes the totals from the lines. */
   summaryItems(): void {
     this.summaryClear(SaleClear.item);
-    const h = this.saleDataH;
+    // Summed in locals and written once: a write per line to an observable total costs more than the sum.
+    let QTYITEM = 0;
+    let QTYSUM = 0;
+    let TOTAMT = 0;
+    let GRDAMT = 0;
+    let NETAMT = 0;
+    let VATAMT = 0;
+    let SALEAMT = 0;
+    let ITEMDC = 0;
+    let BILLDC = 0;
+    let DCAMT = 0;
+    let STAMPQTY = 0;
     for (const line of this.saleDataD) {
-      h.QTYITEM += 1;
-      h.QTYSUM += line.CONT;
-      h.TOTAMT += line.TOTAMT;
-      h.GRDAMT += line.GRDAMT;
-      h.NETAMT += line.NETAMT;
-      h.VATAMT += line.VATAMT;
-      h.SALEAMT += line.SALEAMT;
-      h.ITEMDC += line.ITEMDC;
-      h.BILLDC += line.BILLDC;
-      h.DCAMT += line.DCAMT;
-      h.STAMPQTY += line.STAMPQTY;
+      QTYITEM += 1;
+      QTYSUM += line.CONT;
+      TOTAMT += line.TOTAMT;
+      GRDAMT += line.GRDAMT;
+      NETAMT += line.NETAMT;
+      VATAMT += line.VATAMT;
+      SALEAMT += line.SALEAMT;
+      ITEMDC += line.ITEMDC;
+      BILLDC += line.BILLDC;
+      DCAMT += line.DCAMT;
+      STAMPQTY += line.STAMPQTY;
     }
+    const totals = {
+      QTYITEM,
+      QTYSUM,
+      TOTAMT,
+      GRDAMT,
+      NETAMT,
+      VATAMT,
+      SALEAMT,
+      ITEMDC,
+      BILLDC,
+      DCAMT,
+      STAMPQTY,
+    };
+    Object.assign(this.saleDataH, totals);
   }
 
   summaryClear(clear: SaleClear): void {
@@ -476,6 +502,11 @@ export class OrderController {
     const reply: RelayReply = await new HandyClient(false).select(text);
     return getHandySelectResult(reply);
   }
+}
+
+/** A changed copy: lines are swapped, never edited, so a list observer sees every change of a line. */
+function lineWith(line: Tr_SaleD, changes: Partial<Tr_SaleD>): Tr_SaleD {
+  return Object.assign(new Tr_SaleD(), line, changes);
 }
 
 function lineInputs(line: Tr_SaleD): LineInputs {

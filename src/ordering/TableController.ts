@@ -59,15 +59,7 @@ export class TableController {
     this.isLoading = true;
     try {
       this.tableData = [];
-      const rows = await this.select(tablesQuery(Info.storeCd), true);
-      const tables: Mst_Table[] = [];
-      try {
-        for (const row of rows) tables.push(observableTable(Mst_Table.fromJson(row)));
-      } finally {
-        runInAction(() => {
-          this.tableData = tables;
-        });
-      }
+      this.loadTableRows(await this.select(tablesQuery(Info.storeCd), true));
     } catch (error) {
       console.log(`********** tableController.getOrderTables() e:${errorText(error)}`);
     }
@@ -89,6 +81,16 @@ export class TableController {
       console.log(`********** tableController.getOrderTablesUpdate() e:${errorText(error)}`);
     }
     await this.getOrderAmount();
+  }
+
+  /** Replaces the list with the tables of a full load's rows; a row that cannot be read ends the list there. */
+  loadTableRows(rows: readonly Row[]): void {
+    const tables: Mst_Table[] = [];
+    try {
+      for (const row of rows) tables.push(observableTable(Mst_Table.fromJson(row)));
+    } finally {
+      this.tableData = tables;
+    }
   }
 
   /**
