@@ -8,7 +8,7 @@ import { Db } from '../master/Db';
 import { Mst_Item, SaleClear, Tr_SaleD, Tr_SaleH, type Row, type Tr_SaleP } from '../master/Models';
 import { Sql } from '../master/Sql';
 import { platform } from '../platform/index';
-import { HandyClient } from '../pos/HandyClient';
+import { HandyClient, type HandyClientOptions } from '../pos/HandyClient';
 import { getHandyExecuteResult, getHandySelectResult, type RelayReply } from '../pos/replies';
 import { lineAmounts, type LineInputs } from './lineRule';
 import { observableTotals } from './observableRecords';
@@ -39,7 +39,16 @@ export interface OrderControllerOptions {
    * as two handhelds.
    */
   deviceID?: string;
+  /** Relay time-outs of every request (10 s each unless set). */
+  relayTimeouts?: Pick<HandyClientOptions, 'connectTimeoutMs' | 'readTimeoutMs'>;
 }
+
+/**
+ * Answers after which an order's fate at the store POS is unknown or the POS never judged it: no connection,
+ * no answer, an unreadable answer, or the relay's own "POS unreachable" and "registration refused". The
+ * request id stays for a resend; any other answer is the POS's verdict on that id.
+ */
+const UNJUDGED_CODES = new Set(['700', '701', '801', '802']);
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -249,7 +258,7 @@ export class OrderController {
     if (flag) return (await this.takeOrdering()) === 'taken';
     try {
       return getHandyExecuteResult(
-        await new HandyClient(false).execute(releaseLockStatement(Info.storeCd, this.currTID, this.deviceID)),
+        await this.client().execute(releaseLockStatement(Info.storeCd, this.currTID, this.deviceID)),
       );
     } catch (error) {
       console.log(`********** OrderController.setOrdering() e:${errorText(error)}`);
@@ -269,7 +278,7 @@ export class OrderController {
       const tid = this.currTID;
       const device = this.deviceID;
       const take = takeLockStatement(store, tid, device, getDateTimeToYMDHMS());
-      if (!getHandyExecuteResult(await new HandyClient(false).execute(take))) return 'failed';
+      if (!getHandyExecuteResult(await this.client().execute(take))) return 'failed';
       const rows = await this.select(lockQuery(store, tid));
       if (rows.length === 0) return 'failed';
       if (getStr(rows[0].TB_INGPOS) === device) return 'taken';
@@ -478,19 +487,24 @@ export class OrderController {
   }
 
   /**
-   * Sends the order. A message byte for byte the same as the last one that got no success answer goes out
-   * with that attempt's request id, so a store POS that already registered it (the answer was lost) can
-   * tell it is the same order and register it once.
+   * Sends the order. A message byte for byte the same as the last one whose fate is unknown goes out with
+   * that attempt's request id, so a store POS that registered it (the answer was lost) answers it again
+   * instead of registering it twice. Once the POS has judged an id, success or refusal, the next message
+   * gets a new one: a POS that remembers refusals would otherwise refuse the resend for good.
    */
   async doOrder(): Promise<boolean> {
     try {
       const message = this.orderMessage();
       console.log(`********** doOrder: data:${message}`);
       const previous = this.unansweredOrder;
-      const client = new HandyClient(false, previous?.message === message ? { uuid: previous.uuid } : {});
+      const uuid = previous?.message === message ? previous.uuid : undefined;
+      const client = this.client(uuid);
       this.unansweredOrder = { message, uuid: client.uuid };
-      const accepted = getHandyExecuteResult(await client.order(message));
-      if (accepted) this.unansweredOrder = undefined;
+      const reply = await client.order(message);
+      const accepted = getHandyExecuteResult(reply);
+      const code = reply.errCode;
+      if (accepted || (typeof code === 'string' && !UNJUDGED_CODES.has(code)))
+        this.unansweredOrder = undefined;
       return accepted;
     } catch (error) {
       console.log(`********** doOrder err:${errorText(error)}`);
@@ -498,8 +512,12 @@ export class OrderController {
     }
   }
 
+  private client(uuid?: string): HandyClient {
+    return new HandyClient(false, { ...this.options.relayTimeouts, ...(uuid === undefined ? {} : { uuid }) });
+  }
+
   private async select(text: string): Promise<ReturnType<typeof getHandySelectResult>> {
-    const reply: RelayReply = await new HandyClient(false).select(text);
+    const reply: RelayReply = await this.client().select(text);
     return getHandySelectResult(reply);
   }
 }
