@@ -1,0 +1,234 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { PosControls } from './controls';
+import type { PosDatabase } from './posDb';
+import { closeDay, discountTable, lockTable, openDay, payTable, tableOrders, tableState } from './tableOps';
+
+const MAX_BODY = 256 * 1024;
+
+export interface AdminTarget {
+  defaultBrand: string;
+  databaseOf: (brand: string) => PosDatabase | undefined;
+  controls: PosControls;
+  reset: () => Promise<void>;
+}
+
+class AdminError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+type Body = Record<string, unknown>;
+
+function readJson(request: IncomingMessage): Promise<Body> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    request.on('data', (part: Buffer) => {
+      size += part.length;
+      if (size > MAX_BODY) reject(new AdminError(413, 'body too large'));
+      else parts.push(part);
+    });
+    request.on('end', () => {
+      const text = Buffer.concat(parts).toString('utf8');
+      if (text.trim() === '') return resolve({});
+      try {
+        const value: unknown = JSON.parse(text);
+        if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+          reject(new AdminError(400, 'the body must be a JSON object'));
+        } else resolve(value as Body);
+      } catch {
+        reject(new AdminError(400, 'the body is not JSON'));
+      }
+    });
+    request.on('error', reject);
+  });
+}
+
+function text(body: Body, key: string): string {
+  const value = body[key];
+  if (typeof value !== 'string') throw new AdminError(400, `${key} must be a text`);
+  return value;
+}
+
+function integer(body: Body, key: string): number {
+  const value = typeof body[key] === 'string' ? Number(body[key]) : body[key];
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new AdminError(400, `${key} must be an integer`);
+  return value;
+}
+
+function amount(body: Body, key: string): number {
+  const value = body[key];
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) {
+    throw new AdminError(400, `${key} must be a positive number`);
+  }
+  return value;
+}
+
+function flag(body: Body, key: string): boolean {
+  const value = body[key];
+  if (typeof value !== 'boolean') throw new AdminError(400, `${key} must be true or false`);
+  return value;
+}
+
+/**
+ * The admin API for tests and demos: plain JSON over HTTP, bound to loopback only, since it can change any
+ * store's state without a password.
+ */
+export class AdminServer {
+  private server?: Server;
+
+  constructor(
+    private readonly target: AdminTarget,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  async start(port: number): Promise<number> {
+    const server = createServer((request, response) => void this.handle(request, response));
+    this.server = server;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => resolve());
+    });
+    return (server.address() as AddressInfo).port;
+  }
+
+  async close(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+  }
+
+  private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const send = (status: number, body: unknown) => {
+      response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+      response.end(JSON.stringify(body));
+    };
+    try {
+      const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+      const body: Body =
+        request.method === 'GET' ? Object.fromEntries(url.searchParams.entries()) : await readJson(request);
+      send(200, await this.route(`${request.method} ${url.pathname}`, body));
+    } catch (error) {
+      const status = error instanceof AdminError ? error.status : 500;
+      const message = (error as Error).message;
+      this.log(`********** admin ${request.method} ${request.url} e: ${message}`);
+      send(status, { error: message });
+    }
+  }
+
+  /** The brand's database and a store that exists in it. */
+  private store(body: Body): { db: PosDatabase; brand: string; store: string } {
+    const brand = typeof body.brand === 'string' ? body.brand : this.target.defaultBrand;
+    const db = this.target.databaseOf(brand);
+    if (!db) throw new AdminError(404, `no brand ${brand}`);
+    const store = text(body, 'store');
+    const known = db.read.prepare('SELECT 1 FROM MST_COMMON WHERE COM_STORE = ? LIMIT 1').get(store);
+    if (!known) throw new AdminError(404, `no store ${store}`);
+    return { db, brand, store };
+  }
+
+  private async route(route: string, body: Body): Promise<unknown> {
+    const { controls } = this.target;
+    const ok = (done: boolean, what: string) => {
+      if (!done) throw new AdminError(404, what);
+      return { ok: true };
+    };
+    switch (route) {
+      case 'POST /reset':
+        await this.target.reset();
+        return { ok: true };
+      case 'POST /pos': {
+        const { brand, store } = this.store(body);
+        controls.of(brand, store).online = flag(body, 'online');
+        return { ok: true };
+      }
+      case 'POST /pos/silent': {
+        const { brand, store } = this.store(body);
+        controls.of(brand, store).silent = flag(body, 'silent');
+        return { ok: true };
+      }
+      case 'POST /pos/delay': {
+        const { brand, store } = this.store(body);
+        const ms = integer(body, 'ms');
+        if (ms < 0 || ms > 120_000) throw new AdminError(400, 'ms must be between 0 and 120000');
+        controls.of(brand, store).delayMs = ms;
+        return { ok: true };
+      }
+      case 'POST /pos/drop': {
+        const { brand, store } = this.store(body);
+        const when = body.when;
+        if (when !== 'before' && when !== 'after')
+          throw new AdminError(400, 'when must be "before" or "after"');
+        controls.of(brand, store).drop = when;
+        return { ok: true };
+      }
+      case 'POST /table/pay': {
+        const { db, store } = this.store(body);
+        return ok(
+          payTable(db.write, store, integer(body, 'tidx'), amount(body, 'amount')),
+          'the table has no open order',
+        );
+      }
+      case 'POST /table/discount': {
+        const { db, store } = this.store(body);
+        const done = discountTable(db.write, store, integer(body, 'tidx'), amount(body, 'amount'));
+        return ok(done, 'the table has no open order');
+      }
+      case 'POST /day/close': {
+        const { db, store } = this.store(body);
+        return ok(closeDay(db.write, store), 'no open business day');
+      }
+      case 'POST /day/open': {
+        const { db, store } = this.store(body);
+        return ok(openDay(db.write, store), 'could not open the day');
+      }
+      case 'POST /table/lock': {
+        const { db, store } = this.store(body);
+        return ok(lockTable(db.write, store, integer(body, 'tidx'), text(body, 'deviceId')), 'no such table');
+      }
+      case 'GET /table/state': {
+        const { db, store } = this.store(body);
+        const row = tableState(db.read, store, integer(body, 'tidx'));
+        if (!row) throw new AdminError(404, 'no such table');
+        return row;
+      }
+      case 'GET /table/orders': {
+        const { db, store } = this.store(body);
+        return tableOrders(db.read, store, integer(body, 'tidx'));
+      }
+      case 'POST /sql': {
+        const brand = typeof body.brand === 'string' ? body.brand : this.target.defaultBrand;
+        const db = this.target.databaseOf(brand);
+        if (!db) throw new AdminError(404, `no brand ${brand}`);
+        const params = body.params ?? [];
+        if (typeof params !== 'object' || params === null)
+          throw new AdminError(400, 'params must be a list or an object');
+        let statement;
+        try {
+          statement = db.read.prepare(text(body, 'sql'));
+        } catch (error) {
+          throw new AdminError(400, (error as Error).message);
+        }
+        if (!statement.reader || !statement.readonly)
+          throw new AdminError(400, 'only a read-only select is run');
+        try {
+          const rows = Array.isArray(params) ? statement.all(...params) : statement.all(params);
+          return { rows };
+        } catch (error) {
+          throw new AdminError(400, (error as Error).message);
+        }
+      }
+      default:
+        throw new AdminError(404, `no endpoint ${route}`);
+    }
+  }
+}

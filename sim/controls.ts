@@ -1,0 +1,36 @@
+/** How a store's POS behaves at the moment; changed through the admin API for tests and demos. */
+export interface PosControl {
+  online: boolean;
+  /** Takes requests and answers nothing, so the handheld reaches its read time-out. */
+  silent: boolean;
+  /** Milliseconds the POS waits before it applies and answers a request. */
+  delayMs: number;
+  /** One-shot: close the handheld's connection after its next request, before or after applying it. */
+  drop?: 'before' | 'after';
+}
+
+export class PosControls {
+  private readonly byStore = new Map<string, PosControl>();
+
+  of(brand: string, store: string): PosControl {
+    const key = JSON.stringify([brand, store]);
+    let control = this.byStore.get(key);
+    if (!control) {
+      control = { online: true, silent: false, delayMs: 0 };
+      this.byStore.set(key, control);
+    }
+    return control;
+  }
+
+  /** Takes the pending drop, so that it happens once. */
+  takeDrop(brand: string, store: string): 'before' | 'after' | undefined {
+    const control = this.of(brand, store);
+    const drop = control.drop;
+    control.drop = undefined;
+    return drop;
+  }
+
+  reset(): void {
+    this.byStore.clear();
+  }
+}

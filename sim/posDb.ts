@@ -1,0 +1,63 @@
+import Database from 'better-sqlite3';
+import { SCHEMA_VERSION, createStatements, POS_TABLES } from './schema';
+
+/**
+ * The store POS database of one brand: one SQLite file holding every store of the brand, told apart by the
+ * store column of each table. `write` applies changes; `read` is opened read-only, so that a select sent by a
+ * handheld cannot change anything even if it slipped past the statement checks.
+ */
+export class PosDatabase {
+  readonly write: Database.Database;
+  readonly read: Database.Database;
+  /** True when the file was created or rebuilt just now and has to be seeded. */
+  readonly fresh: boolean;
+
+  constructor(
+    readonly brand: string,
+    file: string,
+  ) {
+    this.write = new Database(file);
+    this.write.pragma('journal_mode = WAL');
+    this.write.pragma('synchronous = NORMAL');
+    this.fresh = this.schemaVersion() !== SCHEMA_VERSION;
+    if (this.fresh) this.rebuild();
+    this.read = new Database(file, { readonly: true, fileMustExist: true });
+  }
+
+  private schemaVersion(): string | undefined {
+    const found = this.write
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'SIM_META'")
+      .get();
+    if (!found) return undefined;
+    const row = this.write.prepare("SELECT META_VALUE FROM SIM_META WHERE META_KEY = 'schema'").get() as
+      { META_VALUE: string } | undefined;
+    return row?.META_VALUE;
+  }
+
+  private rebuild(): void {
+    const tables = this.write.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+      name: string;
+    }[];
+    this.write.transaction(() => {
+      for (const { name } of tables) this.write.exec(`DROP TABLE "${name.replace(/"/g, '""')}"`);
+      for (const statement of createStatements()) this.write.exec(statement);
+      this.write
+        .prepare("INSERT INTO SIM_META (META_KEY, META_VALUE) VALUES ('schema', ?)")
+        .run(SCHEMA_VERSION);
+    })();
+  }
+
+  /** Empties every POS table and the answered requests, then runs `fill`, all in one transaction. */
+  replaceAll(fill: (db: Database.Database) => void): void {
+    this.write.transaction(() => {
+      for (const table of Object.keys(POS_TABLES)) this.write.exec(`DELETE FROM ${table}`);
+      this.write.exec('DELETE FROM SIM_ANSWERED');
+      fill(this.write);
+    })();
+  }
+
+  close(): void {
+    this.read.close();
+    this.write.close();
+  }
+}
