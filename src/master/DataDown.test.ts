@@ -5,7 +5,17 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import { Info } from '../core/Info';
 import { setPlatform } from '../platform/index';
 import { createNodePlatform } from '../platform/node/index';
@@ -22,7 +32,7 @@ let base: string;
 let folder: string;
 let handler: Handler;
 const requests: { method?: string; url?: string; headers: IncomingMessage['headers']; body: Buffer }[] = [];
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 const logged = () => log.mock.calls.map((call) => call.join(' '));
 
 function json(body: unknown, contentType = 'application/json; charset=utf-8'): Handler {

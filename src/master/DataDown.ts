@@ -5,7 +5,7 @@ import { settings } from '../settings';
 import { Db, type Statement } from './Db';
 import type { Row } from './Models';
 import { pictureCache } from './pictureCache';
-import { insertSql, type TableName } from './schema';
+import { insertSql } from './schema';
 
 const DATA_PATH = '/data/device/select2.data';
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -270,22 +270,25 @@ export class DataDown {
     ];
     this.imageUrls = [];
     const inserts: Statement[] = [];
+    const picture = (row: Row): string => {
+      const address = pictureAddress(row);
+      const name = address === '' ? '' : pictureFileName(store, address);
+      if (name !== '') this.imageUrls.push(address);
+      return name;
+    };
     const add = (table: MasterTable, rows: Row[]) => {
       const sql = insertSql(table);
-      const bindings = MASTER_BINDINGS[table];
+      // One reader per column, chosen once per table rather than once per value: a download has many rows.
+      const cells = MASTER_BINDINGS[table].map(([column, binding]): ((row: Row) => unknown) => {
+        if (binding === 'store') return () => store;
+        if (binding === 'text') return (row) => textOf(row, column);
+        if (binding === 'number') return (row) => numberOf(row, column);
+        if (binding === 'picture') return picture;
+        return () => binding.fixed;
+      });
       for (const row of rows) {
-        const params = bindings.map(([column, binding]): unknown => {
-          if (binding === 'store') return store;
-          if (binding === 'text') return textOf(row, column);
-          if (binding === 'number') return numberOf(row, column);
-          if (binding === 'picture') {
-            const address = pictureAddress(row);
-            const name = address === '' ? '' : pictureFileName(store, address);
-            if (name !== '') this.imageUrls.push(address);
-            return name;
-          }
-          return binding.fixed;
-        });
+        const params = new Array<unknown>(cells.length);
+        for (let index = 0; index < cells.length; index++) params[index] = cells[index](row);
         inserts.push({ sql, params });
       }
     };

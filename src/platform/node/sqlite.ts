@@ -9,10 +9,14 @@ type Prepared = Database.Statement<unknown[], SqliteRow>;
 // better-sqlite3 binds every JavaScript number as a double, so 10 would land in a TEXT column as "10.0";
 // whole numbers go in as integers, as the browser's SQLite binds them.
 function bindable(params: unknown[]): SqliteValue[] {
-  return params.map((param) => {
-    const value = toSqliteValue(param);
-    return typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
-  });
+  const values = new Array<SqliteValue>(params.length);
+  for (let index = 0; index < params.length; index++) {
+    const param = params[index];
+    if (typeof param === 'string') values[index] = param;
+    else if (typeof param === 'number') values[index] = Number.isSafeInteger(param) ? BigInt(param) : param;
+    else values[index] = toSqliteValue(param);
+  }
+  return values;
 }
 
 class NodeSqliteDatabase implements SqliteDatabase {
