@@ -5,7 +5,7 @@ import { OverlayController, ShowMsg } from '../core/overlay';
 import { findOrCreateController } from '../core/registry';
 import { settings } from '../settings';
 import { HandyClient } from './HandyClient';
-import { answerOk, startRelayFixture, type RelayFixture } from './relayFixture';
+import { answerOk, pumpFakeClock, startRelayFixture, type RelayFixture } from './relayFixture';
 
 const PASSWORD = 'pw&=+ 9%';
 const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -258,14 +258,8 @@ describe('default timers', () => {
   it('are 10 s for the connection and 10 s for the reply', async () => {
     // Only the clock is faked; setImmediate stays real so socket I/O can be pumped between steps.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-    // A zero-delay timer made while the fake clock ticks is due 1 ms later, hence the step for the close.
-    const pump = async (until: () => boolean, stepMs = 0) => {
-      const giveUp = performance.now() + 3000;
-      while (!until() && performance.now() < giveUp) {
-        await vi.advanceTimersByTimeAsync(stepMs);
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-    };
+    const pump = (until: () => boolean, stepMs = 0) =>
+      pumpFakeClock(until, (ms) => vi.advanceTimersByTimeAsync(ms), stepMs);
     const watch = (promise: Promise<unknown>) => {
       const state = { value: undefined as unknown };
       void promise.then((value) => (state.value = value));

@@ -81,3 +81,20 @@ export async function startRelayFixture(): Promise<RelayFixture> {
   });
   return fixture;
 }
+
+/**
+ * For tests on a fake clock: steps the clock by `stepMs` and lets real socket I/O run between steps until
+ * `until` holds (or 3 s of real time pass). A zero-delay timer made while the fake clock ticks falls due 1 ms
+ * later, so closing handshakes need a step of 1.
+ */
+export async function pumpFakeClock(
+  until: () => boolean,
+  advance: (ms: number) => Promise<unknown>,
+  stepMs = 0,
+): Promise<void> {
+  const giveUp = performance.now() + 3000;
+  while (!until() && performance.now() < giveUp) {
+    await advance(stepMs);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
