@@ -12,9 +12,8 @@ function bindable(params: unknown[]): SqliteValue[] {
   const values = new Array<SqliteValue>(params.length);
   for (let index = 0; index < params.length; index++) {
     const param = params[index];
-    if (typeof param === 'string') values[index] = param;
-    else if (typeof param === 'number') values[index] = Number.isSafeInteger(param) ? BigInt(param) : param;
-    else values[index] = toSqliteValue(param);
+    const value = typeof param === 'string' ? param : toSqliteValue(param);
+    values[index] = typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
   }
   return values;
 }
