@@ -1,7 +1,17 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import { Info } from '../core/Info';
 import { OverlayController } from '../core/overlay';
 import { findOrCreateController } from '../core/registry';
@@ -24,7 +34,7 @@ const settingsOf = () => ({
 });
 
 let folder: string;
-let log: ReturnType<typeof vi.spyOn<Console, 'log'>>;
+let log: MockInstance<typeof console.log>;
 
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'readiness-'));
