@@ -1,0 +1,427 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSim, type RunningSim } from '../../sim/index';
+import { adminClient, type AdminClient } from '../../sim/admin';
+import { DEMO, DEMO_TABLES, QUOTED, SECOND } from '../../sim/seed';
+import { dialogs } from '../core/dialogs';
+import { Info } from '../core/Info';
+import { findController, removeController } from '../core/registry';
+import { OverlayController } from '../core/overlay';
+import { toastQueue } from '../core/toast';
+import { tr } from '../core/tr';
+import { Mst_Item, type Row } from '../master/Models';
+import { setPlatform } from '../platform/index';
+import { createNodePlatform, type NodePlatform } from '../platform/node/index';
+import { HandyClient } from '../pos/HandyClient';
+import { getHandySelectResult } from '../pos/replies';
+import { sql } from '../pos/sqlText';
+import { settings } from '../settings';
+import { OrderController } from './OrderController';
+import { PadController } from './PadController';
+import { orderLinesQuery } from './posQueries';
+import { openTable, sendOrder } from './tableFlows';
+import { TableController } from './TableController';
+
+type Terminal = typeof DEMO;
+
+const HANDSET = 'HANDSET-A';
+const OTHER = 'HANDSET-B';
+
+let sim: RunningSim;
+let admin: AdminClient;
+let dataDir: string;
+let device: NodePlatform;
+const made: OrderController[] = [];
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'vela-ordering-'));
+  sim = await startSim({ relayPort: 0, dataPort: 0, adminPort: 0, dataDir, host: '127.0.0.1' });
+  admin = adminClient(sim.adminPort);
+  settings.relayHost = '127.0.0.1';
+  settings.relayPort = sim.relayPort;
+});
+
+afterAll(async () => {
+  await sim?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await admin.reset();
+  device = createNodePlatform({ deviceId: HANDSET });
+  setPlatform(device);
+  signIn(DEMO);
+  toastQueue.clear();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  for (const entry of [...dialogs.pending]) dialogs.answer(entry.id, undefined as never);
+  made.splice(0).forEach((order) => order.dispose());
+  removeController(PadController);
+  removeController(OverlayController);
+  toastQueue.clear();
+  vi.restoreAllMocks();
+});
+
+function signIn(terminal: Terminal): void {
+  Info.reset();
+  Info.brandCd = terminal.brand;
+  Info.storeCd = terminal.store;
+  Info.handyDeviceID = terminal.deviceId;
+  Info.handyPW = terminal.pw;
+  Info.deviceID = HANDSET;
+}
+
+function orderFor(tid: number, tnm = `T${tid}`, deviceID?: string): OrderController {
+  const order = new OrderController(deviceID === undefined ? {} : { deviceID });
+  made.push(order);
+  order.setTable(tid, tnm);
+  return order;
+}
+
+function toasts(): string[] {
+  return [toastQueue.current, ...toastQueue.pending].flatMap((entry) => (entry ? [entry.text] : []));
+}
+
+async function posItem(store: string, code: string): Promise<Mst_Item> {
+  const [row] = await admin.sql('SELECT * FROM MST_ITEM WHERE MM_STORE = ? AND MM_CODE = ?', [store, code]);
+  return Mst_Item.fromJson(row);
+}
+
+async function lockOf(store: string, tidx: number): Promise<Row> {
+  const state = await admin.tableState(store, tidx);
+  return { TB_INGYN: state.TB_INGYN, TB_INGPOS: state.TB_INGPOS, TB_INGDT: state.TB_INGDT };
+}
+
+/** The POS's own grouped view of a table's order, keyed by item and price. */
+async function posLines(store: string, tidx: number): Promise<Record<string, Row>> {
+  const rows = await admin.sql(
+    'SELECT OD_ITEMCD, OD_COST, SUM(OD_CONT) AS CONT, SUM(OD_TOTAMT) AS TOTAMT, SUM(OD_SALEAMT) AS SALEAMT,' +
+      ' SUM(OD_GRDAMT) AS GRDAMT, SUM(OD_VATAMT) AS VATAMT, SUM(OD_NETAMT) AS NETAMT, COUNT(*) AS ROWS' +
+      ' FROM TR_ORDERD WHERE OD_STORE = ? AND OD_FIDX = 0 AND OD_TIDX = ? GROUP BY OD_ITEMCD, OD_COST',
+    [store, tidx],
+  );
+  return Object.fromEntries(rows.map((row) => [`${row.OD_ITEMCD}@${row.OD_COST}`, row]));
+}
+
+describe('tables', () => {
+  it.each([
+    { terminal: DEMO, rows: 6, cols: 3, listed: 27 },
+    { terminal: SECOND, rows: 5, cols: 2, listed: 10 },
+    { terminal: QUOTED, rows: 5, cols: 2, listed: 5 },
+  ])(
+    'store $terminal.store: layout, listed tables and floor totals',
+    async ({ terminal, rows, cols, listed }) => {
+      signIn(terminal);
+      const tables = new TableController();
+      await tables.getSetValue();
+      await tables.getOrderTables();
+      const [totals] = await admin.sql(
+        'SELECT COUNT(*) AS QTY, IFNULL(SUM(OH_SALEAMT), 0) AS AMT FROM TR_ORDERH WHERE OH_STORE = ? AND OH_FIDX = 0',
+        [terminal.store],
+      );
+      expect([tables.setRow, tables.setCol, tables.tableData.length, tables.isLoading]).toEqual([
+        rows,
+        cols,
+        listed,
+        false,
+      ]);
+      expect([tables.tableQty, tables.tableAmt]).toEqual([totals.QTY, totals.AMT]);
+      expect(tables.tableData.map((table) => table.TIDX)).toEqual(
+        Array.from({ length: listed }, (_, i) => i + 1),
+      );
+      expect(toasts()).toEqual([]);
+    },
+  );
+
+  it('lists open orders, and a refresh brings in the POS changes of every table in place', async () => {
+    const tables = new TableController();
+    await tables.getOrderTables();
+    const ordered = tables.tableData[DEMO_TABLES.ordered - 1];
+    const free = tables.tableData[DEMO_TABLES.free - 1];
+    expect(ordered.ITEMS).not.toBe('');
+    expect(ordered.AMOUNT).toBeGreaterThan(0);
+    expect([free.ITEMS, free.AMOUNT, free.INGYN]).toEqual(['', 0, 'N']);
+
+    await admin.lockTable(DEMO.store, DEMO_TABLES.free, OTHER);
+    const order = orderFor(DEMO_TABLES.free);
+    order.loadOrderRows([]);
+    await order.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+    expect(await order.doOrder()).toBe(true);
+    // One record of the list is not at the POS any more: the merge goes on with the others.
+    tables.tableData[0].TIDX = 999;
+    await tables.getOrderTablesUpdate();
+    expect(tables.tableData[DEMO_TABLES.free - 1]).toBe(free);
+    expect([free.ITEMS, free.AMOUNT, free.INGYN]).toEqual(['비빔밥 x1', 9500, 'Y']);
+    expect(tables.tableQty).toBe(6);
+  });
+
+  it('keeps the grid and the lists when the POS is unreachable, with one toast per request', async () => {
+    const tables = new TableController();
+    await tables.getSetValue();
+    await tables.getOrderTables();
+    const before = [tables.setRow, tables.setCol, tables.tableData.length, tables.tableQty, tables.tableAmt];
+    toastQueue.clear();
+    await admin.setOnline(DEMO.store, false);
+    await tables.getSetValue();
+    await tables.getOrderTablesUpdate();
+    expect([tables.setRow, tables.setCol, tables.tableData.length, tables.tableQty, tables.tableAmt]).toEqual(
+      before,
+    );
+    expect(toasts()).toEqual(Array(3).fill(tr('Check the vela+ connection')));
+  });
+
+  it.each([
+    { int1: 0, int2: 4 },
+    { int1: 8, int2: -1 },
+    { int1: 'x', int2: 4 },
+  ])('a layout row of $int1 x $int2 keeps the grid as it was', async ({ int1, int2 }) => {
+    // The admin API only reads; the layout row is changed through the POS like any terminal would.
+    const tables = new TableController();
+    const reply = await new HandyClient(false).execute(
+      sql`UPDATE MST_COMMON SET COM_INT1 = ${String(int1)}, COM_INT2 = ${String(int2)}` +
+        sql` WHERE COM_STORE = ${DEMO.store} AND COM_GRCD = 'TABLESET'`,
+    );
+    expect(reply.errCode).toBe('000');
+    await tables.getSetValue();
+    expect([tables.setRow, tables.setCol]).toEqual([7, 4]);
+  });
+});
+
+describe('table checks', () => {
+  it.each([
+    {
+      name: 'an open table of this store',
+      tid: DEMO_TABLES.free,
+      arrange: async () => {},
+      want: [] as string[],
+    },
+    {
+      name: 'the shop closed',
+      tid: DEMO_TABLES.free,
+      arrange: () => admin.closeDay(DEMO.store),
+      want: ['Can not check open status'],
+    },
+    {
+      name: 'a payment',
+      tid: DEMO_TABLES.paid,
+      arrange: async () => {},
+      want: ['There is a payment or discount history'],
+    },
+    {
+      name: 'a discount',
+      tid: DEMO_TABLES.discounted,
+      arrange: async () => {},
+      want: ['There is a payment or discount history'],
+    },
+    {
+      name: 'another terminal ordering',
+      tid: DEMO_TABLES.free,
+      arrange: () => admin.lockTable(DEMO.store, DEMO_TABLES.free, OTHER),
+      want: ['Currently paying or ordering'],
+    },
+    {
+      name: 'a lock this device left behind',
+      tid: DEMO_TABLES.ordered,
+      arrange: () => admin.lockTable(DEMO.store, DEMO_TABLES.ordered, HANDSET),
+      want: [],
+    },
+    {
+      name: 'the POS unreachable',
+      tid: DEMO_TABLES.free,
+      arrange: () => admin.setOnline(DEMO.store, false),
+      want: ['Check the vela+ connection', 'Can not check open status'],
+    },
+  ])('$name', async ({ tid, arrange, want }) => {
+    await arrange();
+    const passed = await orderFor(tid).getCheckList();
+    expect([passed, toasts()]).toEqual([want.length === 0, want.map((key) => tr(key))]);
+  });
+
+  it('run on a store whose code holds a quote', async () => {
+    signIn(QUOTED);
+    const order = orderFor(2);
+    expect(await order.getCheckList()).toBe(true);
+    expect(await order.takeOrdering()).toBe('taken');
+    expect((await lockOf(QUOTED.store, 2)).TB_INGPOS).toBe(HANDSET);
+    expect(await order.setOrdering(false)).toBe(true);
+    expect(await lockOf(QUOTED.store, 2)).toEqual({ TB_INGYN: 'N', TB_INGPOS: '', TB_INGDT: '' });
+    await order.getOrderData();
+    expect([order.saleDataD.length, toasts()]).toEqual([0, []]);
+  });
+});
+
+describe('the ordering lock', () => {
+  it('goes through the states of one table for this device and another', async () => {
+    const tid = DEMO_TABLES.free;
+    const mine = orderFor(tid);
+    const theirs = orderFor(tid, 'T', OTHER);
+
+    expect(await mine.takeOrdering()).toBe('taken');
+    const taken = await lockOf(DEMO.store, tid);
+    expect(taken).toMatchObject({ TB_INGYN: 'Y', TB_INGPOS: HANDSET });
+    expect(taken.TB_INGDT).toMatch(/^\d{14}$/);
+    expect(await mine.setOrdering(true)).toBe(true);
+
+    // The other device's release leaves the lock; its take is refused with the other-terminal toast.
+    expect(await theirs.setOrdering(false)).toBe(true);
+    expect((await lockOf(DEMO.store, tid)).TB_INGPOS).toBe(HANDSET);
+    expect(await theirs.takeOrdering()).toBe('heldByOther');
+    expect(toasts()).toEqual([tr('Currently paying or ordering')]);
+    expect((await lockOf(DEMO.store, tid)).TB_INGPOS).toBe(HANDSET);
+
+    expect(await mine.setOrdering(false)).toBe(true);
+    expect(await lockOf(DEMO.store, tid)).toEqual({ TB_INGYN: 'N', TB_INGPOS: '', TB_INGDT: '' });
+    expect(await mine.setOrdering(false)).toBe(true);
+    expect(await lockOf(DEMO.store, tid)).toEqual({ TB_INGYN: 'N', TB_INGPOS: '', TB_INGDT: '' });
+  });
+
+  it.each([
+    { takes: 'at once', staggered: false },
+    { takes: 'one after the other', staggered: true },
+  ])(
+    'two handhelds past their checks on the same table, taking $takes: exactly one gets it',
+    async ({ staggered }) => {
+      const tid = DEMO_TABLES.free;
+      const handhelds = [orderFor(tid, 'T', HANDSET), orderFor(tid, 'T', OTHER)];
+      // Both pass their checks before either takes the lock: the checks alone cannot keep them apart.
+      expect(await Promise.all(handhelds.map((order) => order.getCheckList()))).toEqual([true, true]);
+      const takes = staggered
+        ? [await handhelds[0].takeOrdering(), await handhelds[1].takeOrdering()]
+        : await Promise.all(handhelds.map((order) => order.takeOrdering()));
+      expect([...takes].sort()).toEqual(['heldByOther', 'taken']);
+      if (staggered) expect(takes).toEqual(['taken', 'heldByOther']);
+      const winner = takes[0] === 'taken' ? HANDSET : OTHER;
+      expect((await lockOf(DEMO.store, tid)).TB_INGPOS).toBe(winner);
+      expect(toasts()).toEqual([tr('Currently paying or ordering')]);
+    },
+  );
+
+  it('two whole openings at once open the order screen once', async () => {
+    const tables = new TableController();
+    await tables.getOrderTables();
+    const seat = tables.tableData[DEMO_TABLES.free - 1];
+    const opened: string[] = [];
+    let release!: () => void;
+    const screenOpen = new Promise<void>((resolve) => (release = resolve));
+    const open = (id: string) =>
+      openTable(orderFor(0, '', id), tables, seat, async () => {
+        opened.push(id);
+        expect((await lockOf(DEMO.store, seat.TIDX)).TB_INGPOS).toBe(id);
+        await screenOpen;
+        return undefined;
+      });
+    const both = Promise.all([open(HANDSET), open(OTHER)]);
+    await vi.waitFor(() => expect(opened.length).toBe(1));
+    release();
+    expect(await both).toEqual([undefined, undefined]);
+    expect(opened).toHaveLength(1);
+    expect(await lockOf(DEMO.store, seat.TIDX)).toEqual({ TB_INGYN: 'N', TB_INGPOS: '', TB_INGDT: '' });
+    expect(findController(OverlayController)?.shown).toBe(false);
+  });
+});
+
+describe('one order from the seat to the POS', () => {
+  it('opens the table, changes its lines, sends them, and leaves the POS with the same figures and no lock', async () => {
+    Info.canVibrate = true;
+    const tables = new TableController();
+    await tables.getOrderTables();
+    const seat = tables.tableData[DEMO_TABLES.ordered - 1];
+    const order = orderFor(0);
+    const bibimbap = await posItem(DEMO.store, 'A0002');
+    const before = await posLines(DEMO.store, seat.TIDX);
+    let sent: Row[] = [];
+
+    const result = await openTable(order, tables, seat, async () => {
+      expect(findController(OverlayController)?.shown).toBe(false);
+      expect((await lockOf(DEMO.store, seat.TIDX)).TB_INGPOS).toBe(HANDSET);
+      await order.allClear();
+      await order.getOrderData();
+      expect(order.saleDataD.map((line) => line.PREQTY)).toEqual(order.saleDataD.map((line) => line.CONT));
+      expect(await sendOrder(order, () => {})).toBe('unchanged');
+      expect(order.saleDataD).toHaveLength(3);
+      order.setSelectedIndex(0);
+      order.changeQty(1);
+      order.setSelectedIndex(1);
+      order.changeQty(-1);
+      order.setSelectedIndex(2);
+      order.removeItem();
+      await order.addItem(undefined, bibimbap);
+      await order.addItem(undefined, bibimbap);
+      sent = order.saleDataD.map((line) => ({ ...line }));
+      let closedWith: string | undefined;
+      expect(await sendOrder(order, (value) => (closedWith = value))).toBe('sent');
+      return closedWith;
+    });
+
+    expect(result).toBe('OK');
+    expect(device.log.haptics).toEqual(['selection', 'selection', 'heavy']);
+    const after = await posLines(DEMO.store, seat.TIDX);
+    for (const line of sent) {
+      expect(after[`${line.ITEMCD}@${line.COST}`]).toMatchObject({
+        CONT: line.CONT,
+        TOTAMT: line.TOTAMT,
+        SALEAMT: line.SALEAMT,
+        GRDAMT: line.GRDAMT,
+        VATAMT: line.VATAMT,
+        NETAMT: line.NETAMT,
+      });
+    }
+    expect(Object.keys(after).sort()).toEqual([...Object.keys(before), `A0002@9500`].sort());
+    expect(await lockOf(DEMO.store, seat.TIDX)).toEqual({ TB_INGYN: 'N', TB_INGPOS: '', TB_INGDT: '' });
+    // The tables screen's refresh after the screen closed shows the new amount.
+    expect(seat.AMOUNT).toBe((await admin.tableOrders(DEMO.store, seat.TIDX)).header?.OH_SALEAMT);
+
+    // The handheld's own grouped query reads back what it sent.
+    const reread = getHandySelectResult(
+      await new HandyClient(false).select(orderLinesQuery(DEMO.store, seat.TIDX)),
+    );
+    expect(reread.map((row) => row.OD_CONT).sort()).toEqual(sent.map((line) => line.CONT).sort());
+    expect(toasts()).toEqual([tr('No orders added')]);
+  });
+
+  it('a refused check or another holder keeps the screen open with its lines; a failed send says so', async () => {
+    const tid = DEMO_TABLES.free;
+    const order = orderFor(tid);
+    const closed: string[] = [];
+    await order.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+
+    await admin.lockTable(DEMO.store, tid, OTHER);
+    expect(await sendOrder(order, (value) => void closed.push(value))).toBe('refused');
+    await admin.lockTable(DEMO.store, tid, '');
+    await admin.setOnline(DEMO.store, false);
+    expect(await sendOrder(order, (value) => void closed.push(value))).toBe('refused');
+    expect(toasts()).toEqual(
+      ['Currently paying or ordering', 'Check the vela+ connection', 'Can not check open status'].map((key) =>
+        tr(key),
+      ),
+    );
+    expect([closed, order.saleDataD.length, findController(OverlayController)?.shown]).toEqual([
+      [],
+      1,
+      false,
+    ]);
+    expect(await sendOrder(orderFor(tid), () => {})).toBe('noLines');
+  });
+
+  it('an order whose answer was lost goes out again with its request id and is registered once', async () => {
+    const tid = DEMO_TABLES.free;
+    const order = new OrderController({ relayTimeouts: { readTimeoutMs: 300 } });
+    made.push(order);
+    order.setTable(tid, 'T10');
+    await order.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+
+    await admin.setDelay(DEMO.store, 800);
+    expect(await order.doOrder()).toBe(false);
+    expect(toasts()).toEqual([tr('Request failed')]);
+    await admin.setDelay(DEMO.store, 0);
+    await vi.waitFor(async () => expect((await posLines(DEMO.store, tid))['A0002@9500']?.ROWS).toBe(1), {
+      timeout: 3000,
+    });
+    expect(await order.doOrder()).toBe(true);
+    expect((await posLines(DEMO.store, tid))['A0002@9500']).toMatchObject({ CONT: 1, ROWS: 1 });
+  });
+});
