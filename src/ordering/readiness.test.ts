@@ -12,6 +12,9 @@ import {
   vi,
   type MockInstance,
 } from 'vitest';
+import { adminClient, type AdminClient } from '../../sim/admin';
+import { startSim, type RunningSim } from '../../sim/index';
+import { SECOND } from '../../sim/seed';
 import { Info } from '../core/Info';
 import { OverlayController } from '../core/overlay';
 import { findOrCreateController } from '../core/registry';
@@ -205,6 +208,7 @@ describe('getStoreSettings against a relay', () => {
 
   it('answers false after "Request failed" when the relay stays silent for 10 s', async () => {
     relay.behaviour = () => {};
+    await vi.waitFor(() => expect(relay.openConnections()).toBe(0)); // earlier requests' closing handshakes
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     let answered: boolean | undefined;
     void getStoreSettings().then((value) => (answered = value));
@@ -222,5 +226,81 @@ describe('getStoreSettings against a relay', () => {
       (ms) => vi.advanceTimersByTimeAsync(ms),
       1,
     );
+  });
+});
+
+describe('getStoreSettings against the store simulator', () => {
+  let sim: RunningSim;
+  let admin: AdminClient;
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'readiness-sim-'));
+    sim = await startSim({ relayPort: 0, dataPort: 0, adminPort: 0, dataDir, host: '127.0.0.1' });
+    admin = adminClient(sim.adminPort);
+  });
+  afterAll(async () => {
+    await sim.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  beforeEach(async () => {
+    await admin.reset();
+    settings.relayHost = '127.0.0.1';
+    settings.relayPort = sim.relayPort;
+    Object.assign(Info, {
+      brandCd: SECOND.brand,
+      storeCd: SECOND.store,
+      handyDeviceID: SECOND.deviceId,
+      handyPW: SECOND.pw,
+      useStamp: true,
+    });
+  });
+
+  it('reads the store settings into the device profile', async () => {
+    expect(await getStoreSettings()).toBe(true);
+    // The second store is seeded with 0 digits, 10 % VAT, division "1" and no stamps.
+    expect(settingsOf()).toEqual({ useDecimalDigit: 0, useTaxRate: 10, useTaxDiv: '1', useStamp: false });
+    expect(toasts()).toEqual([]);
+  });
+
+  it('answers false with "Check the vela+ connection" while the store POS is offline', async () => {
+    await admin.setOnline(SECOND.store, false);
+    const before = settingsOf();
+    expect(await getStoreSettings()).toBe(false);
+    expect(settingsOf()).toEqual(before);
+    expect(toasts()).toEqual(['Check the vela+ connection']);
+  });
+
+  it('answers false with "Check order registration (changed QR)" for a changed password', async () => {
+    Info.handyPW = 'changed';
+    expect(await getStoreSettings()).toBe(false);
+    expect(toasts()).toEqual(['Check order registration (changed QR)']);
+  });
+
+  it('answers false after "Request failed" when the store POS stays silent for 10 s', async () => {
+    await admin.setSilent(SECOND.store, true);
+    const sockets = () => process.getActiveResourcesInfo().filter((kind) => kind === 'TCPSocketWrap').length;
+    await new Promise((resolve) => setTimeout(resolve, 50)); // the admin call's connection winds down
+    const socketsBefore = sockets();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    let answered: boolean | undefined;
+    void getStoreSettings().then((value) => (answered = value));
+    // Wait, on the real clock, for the request to go out: the one connection whose line says it connected.
+    await pumpFakeClock(
+      () => log.mock.calls.some(([line]) => String(line).startsWith('*********** Socket.IO connect :')),
+      (ms) => vi.advanceTimersByTimeAsync(ms),
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(answered).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answered).toBe(false);
+    expect(toasts()).toEqual(['Request failed']);
+    // Let the closing handshake finish on the fake clock: back to the sockets open before the request.
+    await pumpFakeClock(
+      () => sockets() === socketsBefore,
+      (ms) => vi.advanceTimersByTimeAsync(ms),
+      1,
+    );
+    expect(sockets()).toBe(socketsBefore);
   });
 });

@@ -256,6 +256,8 @@ describe('failures on the way', () => {
 
 describe('default timers', () => {
   it('are 10 s for the connection and 10 s for the reply', async () => {
+    settings.relayPort = await refusedPort();
+    await vi.waitFor(() => expect(relay.openConnections()).toBe(0)); // earlier requests' closing handshakes
     // Only the clock is faked; setImmediate stays real so socket I/O can be pumped between steps.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const pump = (until: () => boolean, stepMs = 0) =>
@@ -266,7 +268,6 @@ describe('default timers', () => {
       return state;
     };
 
-    settings.relayPort = await refusedPort();
     const unreachable = watch(new HandyClient(false).select('SELECT 1'));
     await vi.advanceTimersByTimeAsync(9_999);
     expect(unreachable.value).toBeUndefined();
@@ -307,6 +308,7 @@ describe('resources', () => {
       return counts;
     };
     await new HandyClient(false).select('SELECT 0'); // warm up module loading before the baseline
+    while (relay.openConnections() > 0) await sleep(20);
     await sleep(50);
     const before = countResources();
 
@@ -324,10 +326,11 @@ describe('resources', () => {
     }
 
     // Closing handshakes finish asynchronously; poll by hand, since vi.waitFor would add a timer of its own.
-    for (let turn = 0; turn < 100 && JSON.stringify(countResources()) !== JSON.stringify(before); turn++) {
-      await sleep(50);
-    }
-    expect(countResources()).toEqual(before);
+    // Nothing may be left beyond the baseline (which may itself hold a straggler of the warm-up).
+    const leftOver = () =>
+      Object.entries(countResources()).filter(([kind, count]) => count > (before[kind] ?? 0));
+    for (let turn = 0; turn < 100 && leftOver().length > 0; turn++) await sleep(50);
+    expect(leftOver()).toEqual([]);
     expect(relay.openConnections()).toBe(0);
     expect(managers.length).toBeGreaterThanOrEqual(1101);
     const internals = managers as unknown as {
