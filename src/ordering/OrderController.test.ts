@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runInAction } from 'mobx';
+import { autorun, runInAction } from 'mobx';
 import { dialogs } from '../core/dialogs';
 import { Info } from '../core/Info';
 import { findController, removeController } from '../core/registry';
@@ -327,6 +327,21 @@ describe('quantities', () => {
     order.removeItem();
     expect(amountsOf(0)).toMatchObject({ CONT: 0, TOTAMT: 0, SALEAMT: -500, GRDAMT: -455, VATAMT: -45 });
     expect(order.saleDataD).toHaveLength(1);
+  });
+
+  it('every change of a line reaches a watcher of the lines, with the totals already recomputed', async () => {
+    order.loadOrderRows([posRow({ OD_CONT: 2, OD_COST: 1000, OD_VATRATE: 0 })]);
+    const seen: string[] = [];
+    const stop = autorun(() =>
+      seen.push(`${order.saleDataD.map((line) => line.CONT).join('+')}=${order.saleDataH.SALEAMT}`),
+    );
+    order.changeQty(1);
+    await order.addItem(undefined, item({ cost: 500, vatRate: 0 }));
+    order.removeItem();
+    order.setSelectedIndex(0);
+    order.removeItem();
+    stop();
+    expect(seen).toEqual(['2=0', '3=3000', '3+1=3500', '3=3000', '0=0']);
   });
 
   it('payment lines freeze every line', async () => {

@@ -188,9 +188,10 @@ export class OrderController {
     const lines: Tr_SaleD[] = [];
     try {
       for (const row of rows) lines.push(Tr_SaleD.fromJson(row));
-    } finally {
-      this.saleDataD = lines;
+    } catch (error) {
+      console.log(`********** OrderController.getOrderD() e:${errorText(error)}`);
     }
+    this.saleDataD = lines;
   }
 
   // ---- checks ---------------------------------------------------------------------------------------------

@@ -88,9 +88,10 @@ export class TableController {
     const tables: Mst_Table[] = [];
     try {
       for (const row of rows) tables.push(observableTable(Mst_Table.fromJson(row)));
-    } finally {
-      this.tableData = tables;
+    } catch (error) {
+      console.log(`********** tableController.getOrderTables() e:${errorText(error)}`);
     }
+    this.tableData = tables;
   }
 
   /**
