@@ -119,6 +119,7 @@ describe('tables', () => {
       const tables = new TableController();
       await tables.getSetValue();
       await tables.getOrderTables();
+      await tables.getOrderTablesUpdate();
       const [totals] = await admin.sql(
         'SELECT COUNT(*) AS QTY, IFNULL(SUM(OH_SALEAMT), 0) AS AMT FROM TR_ORDERH WHERE OH_STORE = ? AND OH_FIDX = 0',
         [terminal.store],
