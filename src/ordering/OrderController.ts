@@ -73,7 +73,7 @@ export class OrderController {
   private categoryWatcher: IReactionDisposer | undefined;
   /** Number of the latest item load; an older load's rows arrive too late and are dropped. */
   private itemLoad = 0;
-  /** The last order that got no success answer, with its request id, so a resend is recognised. */
+  /** The last order whose fate at the store POS is unknown, with its request id, so a resend is recognised. */
   private unansweredOrder: { message: string; uuid: string } | undefined;
 
   constructor(options: OrderControllerOptions = {}) {
