@@ -113,6 +113,12 @@ export class DataService {
     if ((request.method === 'GET' || request.method === 'HEAD') && url.pathname.startsWith(IMAGE_PREFIX)) {
       return this.picture(url.pathname.slice(IMAGE_PREFIX.length), response);
     }
+    if (request.method === 'GET' && url.pathname === '/') {
+      // The page a phone opens once to accept the self-signed certificate.
+      response.writeHead(200, { ...CORS, 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('vela+ store simulator: data service reached, certificate accepted.\n');
+      return;
+    }
     send(response, 404, status(RETURN.malformed, 0, 'no such address'));
   }
 

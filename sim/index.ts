@@ -43,14 +43,14 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   const log = (line: string) => console.log(line);
   mkdirSync(dataDir, { recursive: true });
 
-  // Brand codes come from the seed only, so they are safe in file names.
+  // Brand codes come from the seed (or SIM_BRAND); anything but plain characters is kept out of file names.
   const brands = new Map<string, { db: PosDatabase; pos: StorePos }>();
   const registry = new TerminalRegistry(join(dataDir, 'relay.db'));
   const controls = new PosControls();
   const cleanups: (() => Promise<void> | void)[] = [() => registry.close()];
   try {
     for (const brand of SEED_BRANDS) {
-      const db = new PosDatabase(brand, join(dataDir, `pos-${brand}.db`));
+      const db = new PosDatabase(brand, join(dataDir, `pos-${brand.replace(/[^A-Za-z0-9_-]/g, '_')}.db`));
       cleanups.push(() => db.close());
       if (db.fresh || options.reset) db.replaceAll((write) => seedBrand(write, brand));
       brands.set(brand, { db, pos: new StorePos(db, log) });
