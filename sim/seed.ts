@@ -50,7 +50,7 @@ export const DEMO_TABLES = {
 export const PICTURE_DATE = '20220315';
 export const DEMO_PICTURES = { present: 'A0001', missing: 'A0007' } as const;
 
-interface ItemSpec {
+interface ItemPlan {
   name: string;
   price: number;
   /** pic: has a picture; svc: service; open: open price; dc: discount mark; excl: VAT on top; free: 0 % VAT */
@@ -58,22 +58,22 @@ interface ItemSpec {
   stamps?: number;
 }
 
-interface StoreSpec {
+interface StorePlan {
   settings: { digits: number; taxRate: number; taxDiv: string; stamp: string };
   layout: { rows: number; cols: number };
-  groups: { name: string; items: ItemSpec[] }[];
+  groups: { name: string; items: ItemPlan[] }[];
   tables: { name: string; theme?: string }[];
   orders: { tidx: number; lines: [code: string, qty: number, itemDc?: number][]; paid?: number }[];
 }
 
-const item = (name: string, price: number, flags = '', stamps = 0): ItemSpec => ({
+const item = (name: string, price: number, flags = '', stamps = 0): ItemPlan => ({
   name,
   price,
   flags,
   stamps,
 });
 
-const demo: StoreSpec = {
+const demo: StorePlan = {
   settings: { digits: 0, taxRate: 0, taxDiv: '1', stamp: 'Y' },
   layout: { rows: 6, cols: 3 },
   groups: [
@@ -220,7 +220,7 @@ const demo: StoreSpec = {
   ],
 };
 
-const second: StoreSpec = {
+const second: StorePlan = {
   settings: { digits: 0, taxRate: 10, taxDiv: '1', stamp: 'N' },
   layout: { rows: 5, cols: 2 },
   groups: [
@@ -245,7 +245,7 @@ const second: StoreSpec = {
   ],
 };
 
-const quoted: StoreSpec = {
+const quoted: StorePlan = {
   settings: { digits: 0, taxRate: 0, taxDiv: '1', stamp: 'N' },
   layout: { rows: 5, cols: 2 },
   groups: [
@@ -259,7 +259,7 @@ const quoted: StoreSpec = {
   orders: [],
 };
 
-const STORES: Record<string, StoreSpec> = {
+const STORES: Record<string, StorePlan> = {
   [DEMO.store]: demo,
   [SECOND.store]: second,
   [QUOTED.store]: quoted,
@@ -271,7 +271,7 @@ function insertRow(db: Database.Database, table: string, values: Record<string, 
   db.prepare(insertSql(table)).run(fullRow(table, values));
 }
 
-function seedStore(db: Database.Database, store: string, spec: StoreSpec, now: string): void {
+function seedStore(db: Database.Database, store: string, plan: StorePlan, now: string): void {
   const setting = (code: string, name: string, value: string) =>
     insertRow(db, 'MST_COMMON', {
       COM_STORE: store,
@@ -281,24 +281,24 @@ function seedStore(db: Database.Database, store: string, spec: StoreSpec, now: s
       COM_DT1: value,
       COM_USEYN: 'Y',
     });
-  setting('1', 'decimal digits', String(spec.settings.digits));
-  setting('2', 'store VAT rate', String(spec.settings.taxRate));
-  setting('3', 'store VAT division', spec.settings.taxDiv);
-  setting('21', 'stamps', spec.settings.stamp);
+  setting('1', 'decimal digits', String(plan.settings.digits));
+  setting('2', 'store VAT rate', String(plan.settings.taxRate));
+  setting('3', 'store VAT division', plan.settings.taxDiv);
+  setting('21', 'stamps', plan.settings.stamp);
   insertRow(db, 'MST_COMMON', {
     COM_STORE: store,
     COM_GRCD: 'TABLESET',
     COM_CODE: '01',
     COM_NAME: 'table layout',
-    COM_INT1: spec.layout.rows,
-    COM_INT2: spec.layout.cols,
+    COM_INT1: plan.layout.rows,
+    COM_INT2: plan.layout.cols,
     COM_USEYN: 'Y',
   });
   insertRow(db, 'MST_STORE', { MS_STORE: store, MS_CODE: store, MS_NAME: `Store ${store}`, MS_VATRATE: 10 });
 
   const items = new Map<string, Record<string, unknown>>();
   let index = 0;
-  spec.groups.forEach((group, groupIndex) => {
+  plan.groups.forEach((group, groupIndex) => {
     const groupCode = String(groupIndex + 1).padStart(2, '0');
     insertRow(db, 'MST_ITEMGROUP', {
       MG_STORE: store,
@@ -307,13 +307,13 @@ function seedStore(db: Database.Database, store: string, spec: StoreSpec, now: s
       MG_SORT: groupIndex + 1,
       MG_USEYN: 'Y',
     });
-    group.items.forEach((spec, sort) => {
+    group.items.forEach((plan, sort) => {
       const code = itemCode(index++);
-      const flags = new Set((spec.flags ?? '').split(' '));
+      const flags = new Set((plan.flags ?? '').split(' '));
       const row = {
         MM_STORE: store,
         MM_CODE: code,
-        MM_LNM: spec.name,
+        MM_LNM: plan.name,
         MM_GRPCD: groupCode,
         MM_ORDERPRT: '01',
         MM_OPENDIV: flags.has('open') ? '2' : '1',
@@ -322,11 +322,11 @@ function seedStore(db: Database.Database, store: string, spec: StoreSpec, now: s
         MM_DCDIV: flags.has('dc') ? '1' : '0',
         MM_DCRATE: 0,
         MM_VATRATE: flags.has('free') ? 0 : 10,
-        MM_SCOST: spec.price,
+        MM_SCOST: plan.price,
         MM_IMG1: flags.has('pic') ? `${code}_${PICTURE_DATE}.png` : '',
         MM_DOC1: '',
         MM_SORT: sort + 1,
-        MM_STAMPQTY: spec.stamps ?? 0,
+        MM_STAMPQTY: plan.stamps ?? 0,
         MM_USEYN: 'Y',
         MM_SENDYN: 'Y',
         MM_TRGYN: flags.has('excl') ? '2' : '1',
@@ -336,7 +336,7 @@ function seedStore(db: Database.Database, store: string, spec: StoreSpec, now: s
     });
   });
 
-  spec.tables.forEach((table, index) => {
+  plan.tables.forEach((table, index) => {
     insertRow(db, 'MST_TABLE', {
       TB_STORE: store,
       TB_FIDX: 0,
@@ -357,13 +357,13 @@ function seedStore(db: Database.Database, store: string, spec: StoreSpec, now: s
 
   insertRow(db, 'TB_SHOPOPEN', { SO_STORE: store, SO_DATE: businessDate(), SO_STOP: '' });
 
-  for (const order of spec.orders) {
-    const tableName = spec.tables[order.tidx - 1].name;
+  for (const order of plan.orders) {
+    const tableName = plan.tables[order.tidx - 1].name;
     for (const [code, qty, itemDc = 0] of order.lines) {
       const row = items.get(code)!;
       const cost = Number(row.MM_SCOST);
-      const vatRate = spec.settings.taxRate > 0 ? spec.settings.taxRate : Number(row.MM_VATRATE);
-      const vatDiv = spec.settings.taxRate > 0 ? spec.settings.taxDiv : String(row.MM_TRGYN);
+      const vatRate = plan.settings.taxRate > 0 ? plan.settings.taxRate : Number(row.MM_VATRATE);
+      const vatDiv = plan.settings.taxRate > 0 ? plan.settings.taxDiv : String(row.MM_TRGYN);
       const line = {
         ITEMCD: code,
         ITEMNM: String(row.MM_LNM),
@@ -373,7 +373,7 @@ function seedStore(db: Database.Database, store: string, spec: StoreSpec, now: s
         OPENDIV: String(row.MM_OPENDIV),
         SVRDIV: String(row.MM_SVRDIV),
         DCDIV: String(row.MM_DCDIV),
-        amounts: lineAmounts(qty, cost, vatRate, vatDiv, itemDc, 0, spec.settings.digits),
+        amounts: lineAmounts(qty, cost, vatRate, vatDiv, itemDc, 0, plan.settings.digits),
       };
       insertOrderRow(db, store, order.tidx, line, '0000', 'POS', now);
     }
