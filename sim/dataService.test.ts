@@ -6,21 +6,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminClient } from './admin';
 import { lineAmounts } from './amounts';
 import { handheldSql, send } from './handheld';
-import { startSim, type RunningSim } from './index';
+import { startSim } from './index';
+import { startTestSim, type TestSim } from './testing';
 import { DEMO, DEMO_PICTURES, DEMO_TABLES, SECOND } from './seed';
 
-let sim: RunningSim;
-let dataDir: string;
+let sim: TestSim;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'sim-data-'));
-  sim = await startSim({ relayPort: 0, dataPort: 0, adminPort: 0, dataDir });
+  sim = await startTestSim();
 });
 
-afterAll(async () => {
-  await sim.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => sim.close());
 
 interface Answer {
   status: number;

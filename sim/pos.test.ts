@@ -1,29 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { adminClient, type AdminClient, type Row } from './admin';
+import { type AdminClient, type Row } from './admin';
 import { lineAmounts } from './amounts';
 import { handheldSql, send } from './handheld';
-import { startSim, type RunningSim } from './index';
+import { startTestSim, type TestSim } from './testing';
 import { POS_TABLES } from './schema';
 import { DEMO, DEMO_TABLES, QUOTED, SECOND } from './seed';
 import type { TerminalIdentity } from './terminals';
 
-let sim: RunningSim;
+let sim: TestSim;
 let admin: AdminClient;
-let dataDir: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'sim-pos-'));
-  sim = await startSim({ relayPort: 0, dataPort: 0, adminPort: 0, dataDir });
-  admin = adminClient(sim.adminPort);
+  sim = await startTestSim();
+  admin = sim.admin;
 });
 
-afterAll(async () => {
-  await sim.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => sim.close());
 
 beforeEach(async () => {
   await admin.reset();

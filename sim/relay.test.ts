@@ -1,26 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { adminClient, type AdminClient } from './admin';
+import type { AdminClient } from './admin';
 import { handheldSql, send } from './handheld';
-import { startSim, type RunningSim } from './index';
+import { startTestSim, type TestSim } from './testing';
 import { DEMO, DEMO_TABLES, SECOND } from './seed';
 
-let sim: RunningSim;
+let sim: TestSim;
 let admin: AdminClient;
-let dataDir: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'sim-relay-'));
-  sim = await startSim({ relayPort: 0, dataPort: 0, adminPort: 0, dataDir });
-  admin = adminClient(sim.adminPort);
+  sim = await startTestSim();
+  admin = sim.admin;
 });
 
-afterAll(async () => {
-  await sim.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => sim.close());
 
 afterEach(async () => {
   await admin.reset();

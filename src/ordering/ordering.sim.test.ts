@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSim, type RunningSim } from '../../sim/index';
-import { adminClient, type AdminClient } from '../../sim/admin';
+import { startTestSim, type TestSim } from '../../sim/testing';
+import type { AdminClient } from '../../sim/admin';
 import { DEMO, DEMO_TABLES, QUOTED, SECOND } from '../../sim/seed';
 import { dialogs } from '../core/dialogs';
 import { Info } from '../core/Info';
@@ -29,24 +26,19 @@ type Terminal = typeof DEMO;
 const HANDSET = 'HANDSET-A';
 const OTHER = 'HANDSET-B';
 
-let sim: RunningSim;
+let sim: TestSim;
 let admin: AdminClient;
-let dataDir: string;
 let device: NodePlatform;
 const made: OrderController[] = [];
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'vela-ordering-'));
-  sim = await startSim({ relayPort: 0, dataPort: 0, adminPort: 0, dataDir, host: '127.0.0.1' });
-  admin = adminClient(sim.adminPort);
+  sim = await startTestSim();
+  admin = sim.admin;
   settings.relayHost = '127.0.0.1';
   settings.relayPort = sim.relayPort;
 });
 
-afterAll(async () => {
-  await sim?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => sim?.close());
 
 beforeEach(async () => {
   await admin.reset();

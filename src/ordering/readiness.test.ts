@@ -12,8 +12,8 @@ import {
   vi,
   type MockInstance,
 } from 'vitest';
-import { adminClient, type AdminClient } from '../../sim/admin';
-import { startSim, type RunningSim } from '../../sim/index';
+import type { AdminClient } from '../../sim/admin';
+import { startTestSim, type TestSim } from '../../sim/testing';
 import { SECOND } from '../../sim/seed';
 import { Info } from '../core/Info';
 import { OverlayController } from '../core/overlay';
@@ -230,18 +230,13 @@ describe('getStoreSettings against a relay', () => {
 });
 
 describe('getStoreSettings against the store simulator', () => {
-  let sim: RunningSim;
+  let sim: TestSim;
   let admin: AdminClient;
-  let dataDir: string;
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'readiness-sim-'));
-    sim = await startSim({ relayPort: 0, dataPort: 0, adminPort: 0, dataDir, host: '127.0.0.1' });
-    admin = adminClient(sim.adminPort);
+    sim = await startTestSim();
+    admin = sim.admin;
   });
-  afterAll(async () => {
-    await sim.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => sim.close());
   beforeEach(async () => {
     await admin.reset();
     settings.relayHost = '127.0.0.1';

@@ -1,29 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adminClient, type AdminClient } from '../../sim/admin';
-import { startSim, type RunningSim } from '../../sim/index';
+import type { AdminClient } from '../../sim/admin';
+import { startTestSim, type TestSim } from '../../sim/testing';
 import { DEMO, QUOTED, SECOND } from '../../sim/seed';
 import { Info } from '../core/Info';
 import { settings } from '../settings';
 import { HandyClient } from './HandyClient';
 import { sql } from './sqlText';
 
-let sim: RunningSim;
+let sim: TestSim;
 let admin: AdminClient;
-let dataDir: string;
 let logged: string[];
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'relay-sim-'));
-  sim = await startSim({ relayPort: 0, dataPort: 0, adminPort: 0, dataDir, host: '127.0.0.1' });
-  admin = adminClient(sim.adminPort);
+  sim = await startTestSim();
+  admin = sim.admin;
 });
-afterAll(async () => {
-  await sim.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => sim.close());
 
 const register = (terminal: typeof DEMO) =>
   Object.assign(Info, {
