@@ -1,5 +1,6 @@
 // Shared set-up for the browser tests: Debian's Chromium driven by playwright-core at the handheld's
 // portrait viewport, and the app served by Vite's dev server in the same process.
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { spawnSync } from 'node:child_process';
@@ -51,4 +52,28 @@ export async function startAppServer(): Promise<{ server: ViteDevServer; url: st
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('dev server has no port');
   return { server, url: `http://127.0.0.1:${address.port}/` };
+}
+
+/** The app's dev server and a browser for one test file, started before its tests and stopped after them. */
+export function useAppInBrowser(): { readonly browser: Browser; readonly url: string } {
+  let browser: Browser | undefined;
+  let server: ViteDevServer | undefined;
+  let url = '';
+  beforeAll(async () => {
+    ({ server, url } = await startAppServer());
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser is not started yet');
+      return browser;
+    },
+    get url() {
+      return url;
+    },
+  };
 }

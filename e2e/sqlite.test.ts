@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
-import { launchBrowser, phoneContext, startAppServer } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext, useAppInBrowser } from './browser';
 
 // Written as text so the test runner does not rewrite the page's own dynamic imports.
 const SETUP = `
@@ -16,26 +15,14 @@ async function inPage<T>(page: Page, body: string): Promise<T> {
 }
 
 describe('the SQLite driver in headless Chromium', () => {
-  let browser: Browser;
-  let server: ViteDevServer;
-  let url: string;
-
-  beforeAll(async () => {
-    ({ server, url } = await startAppServer());
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = useAppInBrowser();
 
   it('creates the database, runs batches and keeps the rows across a reload', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     const page = await context.newPage();
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
-    await page.goto(url);
+    await page.goto(app.url);
 
     const created = await inPage<unknown>(
       page,
@@ -80,9 +67,9 @@ describe('the SQLite driver in headless Chromium', () => {
   });
 
   it('writes pictures to the documents folder atomically and shows them by object URL', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     const page = await context.newPage();
-    await page.goto(url);
+    await page.goto(app.url);
     const result = await inPage<unknown>(
       page,
       `

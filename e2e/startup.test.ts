@@ -1,32 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
-import { launchBrowser, phoneContext, startAppServer } from './browser';
+import { describe, expect, it } from 'vitest';
+import { phoneContext, useAppInBrowser } from './browser';
 
 describe('the app in headless Chromium', () => {
-  let browser: Browser;
-  let server: ViteDevServer;
-  let url: string;
-
-  beforeAll(async () => {
-    ({ server, url } = await startAppServer());
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const app = useAppInBrowser();
 
   it('loads at the phone viewport without a console error', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     const page = await context.newPage();
     const problems: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error') problems.push(message.text());
     });
     page.on('pageerror', (error) => problems.push(error.message));
-    await page.goto(url);
+    await page.goto(app.url);
     await expect.poll(() => page.textContent('body')).toContain('vela+');
     expect(page.viewportSize()).toEqual({ width: 411, height: 821 });
     expect(problems).toEqual([]);
@@ -34,9 +20,9 @@ describe('the app in headless Chromium', () => {
   });
 
   it('keeps the terminal password out of clear web storage', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(app.browser);
     const page = await context.newPage();
-    await page.goto(url);
+    await page.goto(app.url);
     const secret = 'Pw&= +s3cr3t';
     // Written as text so the test runner does not rewrite the page's own dynamic import.
     const stored = (await page.evaluate(`(async (password) => {
