@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { PosControls } from './controls';
 import type { PosDatabase } from './posDb';
 import { closeDay, discountTable, lockTable, openDay, payTable, tableOrders, tableState } from './tableOps';
+import { closeServer, listen } from './listen';
 
 const MAX_BODY = 256 * 1024;
 
@@ -91,20 +91,11 @@ export class AdminServer {
   async start(port: number): Promise<number> {
     const server = createServer((request, response) => void this.handle(request, response));
     this.server = server;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, '127.0.0.1', () => resolve());
-    });
-    return (server.address() as AddressInfo).port;
+    return listen(server, port, '127.0.0.1');
   }
 
   async close(): Promise<void> {
-    const server = this.server;
-    if (!server) return;
-    await new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    });
+    await closeServer(this.server);
   }
 
   private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {

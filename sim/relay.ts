@@ -1,10 +1,10 @@
 import { createServer, type Server as HttpServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 import type { PosControls } from './controls';
 import { ERR } from './order';
 import type { PosRequest, Reply, StorePos } from './pos';
 import type { Terminal, TerminalRegistry } from './terminals';
+import { listen } from './listen';
 
 export const NAMESPACE = '/rurureru';
 const MAX_QUERY = 512 * 1024;
@@ -120,11 +120,7 @@ export class Relay {
     });
     this.io = io;
     this.http = http;
-    await new Promise<void>((resolve, reject) => {
-      http.once('error', reject);
-      http.listen(this.options.port, this.options.host, () => resolve());
-    });
-    return (http.address() as AddressInfo).port;
+    return listen(http, this.options.port, this.options.host);
   }
 
   async close(): Promise<void> {

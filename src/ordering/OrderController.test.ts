@@ -436,32 +436,18 @@ describe('order message', () => {
     order.loadOrderRows([posRow({ OD_CONT: 3, OD_COST: 3.99, OD_TOTAMT: 11.97, OD_SALEAMT: 11.97 })]);
     order.changeQty(-1);
     order.changeQty(1);
-    await order.addItem(
-      undefined,
-      item({
-        code: 'K-1',
-        name: '김밥 "큰"',
-        cost: 450,
-        vatRate: 10,
-        stockDiv: '1',
-        openDiv: '0',
-        svrDiv: '0',
-        dcDiv: '0',
-      }),
-    );
-    await order.addItem(
-      undefined,
-      item({
-        code: 'K-1',
-        name: '김밥 "큰"',
-        cost: 450,
-        vatRate: 10,
-        stockDiv: '1',
-        openDiv: '0',
-        svrDiv: '0',
-        dcDiv: '0',
-      }),
-    );
+    const gimbap = item({
+      code: 'K-1',
+      name: '김밥 "큰"',
+      cost: 450,
+      vatRate: 10,
+      stockDiv: '1',
+      openDiv: '0',
+      svrDiv: '0',
+      dcDiv: '0',
+    });
+    await order.addItem(undefined, gimbap);
+    await order.addItem(undefined, gimbap);
     expect(order.orderMessage()).toBe(
       '{"TID":12, "TNM":"Tab \\"A\\" \\\\ 창가\\t1", "ORDER":[' +
         '{"ITEMCD":"P1","ITEMNM":"Bibimbap","CONT":3,"COST":3.99,"TOTAMT":11.97,"ITEMDC":0.0,"BILLDC":0.0,' +
