@@ -10,6 +10,10 @@ import { insertSql } from './schema';
 const DATA_PATH = '/data/device/select2.data';
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+// eslint-disable-next-line no-control-regex
+const UNSAFE_NAME_CHARACTER = /[/\\\u0000-\u001f\u007f]/;
+// eslint-disable-next-line no-control-regex
+const UNSAFE_NAME_CHARACTERS = /[/\\\u0000-\u001f\u007f]/g;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -83,8 +87,8 @@ function masterLists(body: unknown): MasterLists {
 /** "Text of": a text unchanged, a number as written, a missing value as "null". */
 function textOf(row: Row, key: string): string {
   const value = row[key];
-  if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return 'null';
   if (typeof value === 'number') return numberSources.get(row)?.get(key) ?? String(value);
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
@@ -105,15 +109,20 @@ function numberOf(row: Row, key: string): number | null {
  * stem when it has none), and the base name's extension. "" when no safe name can be made.
  */
 export function pictureFileName(storeCode: string, address: string): string {
-  const path = address.split(/[?#]/, 1)[0];
+  // Plain string searches: a download names thousands of pictures, and regular expressions cost several
+  // times as much here.
+  const query = address.indexOf('?');
+  const fragment = address.indexOf('#');
+  const end = query < 0 ? fragment : fragment < 0 ? query : Math.min(query, fragment);
+  const path = end < 0 ? address : address.slice(0, end);
   const base = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
   const dot = base.lastIndexOf('.');
   const extension = dot >= 0 ? base.slice(dot) : '';
   const underscore = base.indexOf('_');
   const stem = underscore >= 0 ? base.slice(0, underscore) : dot >= 0 ? base.slice(0, dot) : base;
   // The store code and the address come from outside: the name must stay one plain file in the folder.
-  // eslint-disable-next-line no-control-regex
-  const name = `${storeCode}${stem}${extension}`.replace(/[/\\\u0000-\u001f\u007f]/g, '_');
+  const joined = `${storeCode}${stem}${extension}`;
+  const name = UNSAFE_NAME_CHARACTER.test(joined) ? joined.replace(UNSAFE_NAME_CHARACTERS, '_') : joined;
   return name === '.' || name === '..' || base === '' ? '' : name;
 }
 
@@ -278,17 +287,30 @@ export class DataDown {
     };
     const add = (table: MasterTable, rows: Row[]) => {
       const sql = insertSql(table);
-      // One reader per column, chosen once per table rather than once per value: a download has many rows.
-      const cells = MASTER_BINDINGS[table].map(([column, binding]): ((row: Row) => unknown) => {
-        if (binding === 'store') return () => store;
-        if (binding === 'text') return (row) => textOf(row, column);
-        if (binding === 'number') return (row) => numberOf(row, column);
-        if (binding === 'picture') return picture;
-        return () => binding.fixed;
+      // A download has many rows: each row's parameters start as a copy of one template holding the store
+      // and the fixed values, and only the columns read from the row are written into it.
+      const template = new Array<unknown>();
+      const textIndexes: number[] = [];
+      const textKeys: string[] = [];
+      const numberIndexes: number[] = [];
+      const numberKeys: string[] = [];
+      let pictureIndex = -1;
+      MASTER_BINDINGS[table].forEach(([column, binding], index) => {
+        template.push(binding === 'store' ? store : typeof binding === 'object' ? binding.fixed : null);
+        if (binding === 'text') {
+          textIndexes.push(index);
+          textKeys.push(column);
+        } else if (binding === 'number') {
+          numberIndexes.push(index);
+          numberKeys.push(column);
+        } else if (binding === 'picture') pictureIndex = index;
       });
       for (const row of rows) {
-        const params = new Array<unknown>(cells.length);
-        for (let index = 0; index < cells.length; index++) params[index] = cells[index](row);
+        const params = [...template];
+        for (let k = 0; k < textIndexes.length; k++) params[textIndexes[k]] = textOf(row, textKeys[k]);
+        for (let k = 0; k < numberIndexes.length; k++)
+          params[numberIndexes[k]] = numberOf(row, numberKeys[k]);
+        if (pictureIndex >= 0) params[pictureIndex] = picture(row);
         inserts.push({ sql, params });
       }
     };

@@ -8,15 +8,18 @@ type Prepared = Database.Statement<unknown[], SqliteRow>;
 
 // better-sqlite3 binds every JavaScript number as a double, so 10 would land in a TEXT column as "10.0";
 // whole numbers go in as integers, as the browser's SQLite binds them.
-function bindable(params: unknown[]): SqliteValue[] {
-  const values = new Array<SqliteValue>(params.length);
+function bindInto(values: SqliteValue[], params: unknown[]): SqliteValue[] {
   for (let index = 0; index < params.length; index++) {
     const param = params[index];
-    const value = typeof param === 'string' ? param : toSqliteValue(param);
+    // Texts and numbers, nearly every value of a download, skip the general conversion.
+    const value = typeof param === 'string' || typeof param === 'number' ? param : toSqliteValue(param);
     values[index] = typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
   }
   return values;
 }
+
+const bindable = (params: unknown[]): SqliteValue[] =>
+  bindInto(new Array<SqliteValue>(params.length), params);
 
 class NodeSqliteDatabase implements SqliteDatabase {
   private readonly statements = new Map<string, Prepared>();
@@ -44,7 +47,19 @@ class NodeSqliteDatabase implements SqliteDatabase {
 
   async batch(statements: SqliteStatement[]): Promise<void> {
     this.db.transaction(() => {
-      for (const { sql, params } of statements) this.prepare(sql).run(...bindable(params));
+      // A download is thousands of rows through a few statements: one array holds each row's values in
+      // turn (the driver copies them at once), and a run of the same statement skips the cache look-up.
+      let values: SqliteValue[] = [];
+      let lastSql: string | undefined;
+      let statement: Prepared | undefined;
+      for (const { sql, params } of statements) {
+        if (sql !== lastSql || !statement) {
+          statement = this.prepare(sql);
+          lastSql = sql;
+        }
+        if (values.length !== params.length) values = new Array<SqliteValue>(params.length);
+        statement.run(...bindInto(values, params));
+      }
     })();
   }
 
