@@ -1,6 +1,6 @@
 // setData of a large store (20,000 items, 500 groups, 300 common rows, 300 tables) through Db.batchWork,
 // against a bare loop over better-sqlite3 on its own file: one transaction, one prepared statement per table.
-// Judged by the ratio of rows per second (bar: >= 0.8).
+// Judged by the ratio of rows per second (bar: >= 0.8). The browser's figure is setdata-browser.bench.ts.
 import Database from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,63 +8,13 @@ import { join } from 'node:path';
 import { Info } from '../src/core/Info';
 import { DataDown } from '../src/master/DataDown';
 import { Db } from '../src/master/Db';
-import { columnsOf, createTableSql, insertSql, type TableName } from '../src/master/schema';
-import type { Row } from '../src/master/Models';
+import { columnsOf, createTableSql, insertSql } from '../src/master/schema';
 import { setPlatform } from '../src/platform/index';
 import { createNodePlatform } from '../src/platform/node/index';
+import { BARE_TABLES, ROWS, STORE, formatRate, median, reply } from './setdata-fixture';
 
-const ROUNDS = 7;
-const STORE = 'S01';
-
-const reply = {
-  item: Array.from({ length: 20_000 }, (_, i) => ({
-    MM_CODE: `I${i}`,
-    MM_LNM: `Item ${i} 🍜`,
-    MM_GRPCD: `G${i % 500}`,
-    MM_ORDERPRT: '1',
-    MM_OPENDIV: '1',
-    MM_SVRDIV: '2',
-    MM_STOCKDIV: '1',
-    MM_DCDIV: '1',
-    MM_DCRATE: 0,
-    MM_VATRATE: 10,
-    MM_SCOST: 4500 + i,
-    MM_IMGURL: i % 4 === 0 ? `https://cdn.example/img/I${i}_20240101.jpg` : '',
-    MM_DOC1: '',
-    MM_SORT: i,
-    MM_USEYN: 'Y',
-    MM_SENDYN: 'Y',
-    MM_TRGYN: '1',
-  })),
-  itemGroup: Array.from({ length: 500 }, (_, i) => ({
-    MG_CODE: `G${i}`,
-    MG_NAME: `Group ${i}`,
-    MG_DOC: '',
-    MG_SORT: i,
-    MG_USEYN: 'Y',
-  })),
-  common: Array.from({ length: 300 }, (_, i) => ({
-    COM_GRCD: `C${i % 10}`,
-    COM_CODE: `${i}`,
-    COM_NAME: `Setting ${i}`,
-    COM_INT1: i,
-    COM_DBL1: i / 2,
-    COM_SORT: i,
-    COM_USEYN: 'Y',
-  })),
-  table: Array.from({ length: 300 }, (_, i) => ({
-    TB_FIDX: 0,
-    TB_TIDX: i,
-    TB_TNM: `T${i}`,
-    TB_T: 10,
-    TB_L: 10,
-    TB_W: 80,
-    TB_H: 80,
-    TB_THEME: '1',
-    TB_USEYN: 'Y',
-  })),
-};
-const ROWS = reply.item.length + reply.itemGroup.length + reply.common.length + reply.table.length;
+const WARM_UP_ROUNDS = 2;
+const ROUNDS = 21;
 
 const folder = mkdtempSync(join(tmpdir(), 'vela-bench-'));
 setPlatform(createNodePlatform({ documentsPath: join(folder, 'app') }));
@@ -81,13 +31,7 @@ async function viaSetData(): Promise<number> {
 
 const bare = new Database(join(folder, 'bare.db'));
 for (const sql of createTableSql()) bare.exec(sql);
-const TABLES: [TableName, string, Row[]][] = [
-  ['MST_ITEM', 'MM_STORE', reply.item],
-  ['MST_ITEMGROUP', 'MG_STORE', reply.itemGroup],
-  ['MST_COMMON', 'COM_STORE', reply.common],
-  ['MST_TABLE', 'TB_STORE', reply.table],
-];
-const bareStatements = TABLES.map(([table, storeColumn, rows]) => ({
+const bareStatements = BARE_TABLES.map(([table, storeColumn, rows]) => ({
   remove: bare.prepare(`DELETE FROM ${table} WHERE ${storeColumn} = ?`),
   insert: bare.prepare(insertSql(table)),
   columns: columnsOf(table).slice(1),
@@ -106,28 +50,42 @@ function viaBareLoop(): number {
   return performance.now() - start;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-await viaSetData(); // opens the database and warms both paths
-viaBareLoop();
+// The machines drift by tens of percent within seconds, so each round times both sides back to back, each
+// first in turn, and the ratio is the median of the rounds' own ratios.
+for (let round = 0; round < WARM_UP_ROUNDS; round++) {
+  await viaSetData();
+  viaBareLoop();
+}
 const ours: number[] = [];
 const baseline: number[] = [];
+const ratios: number[] = [];
 for (let round = 0; round < ROUNDS; round++) {
-  ours.push(await viaSetData());
-  baseline.push(viaBareLoop());
+  let oursMs: number;
+  let bareMs: number;
+  if (round % 2 === 0) {
+    oursMs = await viaSetData();
+    bareMs = viaBareLoop();
+  } else {
+    bareMs = viaBareLoop();
+    oursMs = await viaSetData();
+  }
+  ours.push(oursMs);
+  baseline.push(bareMs);
+  ratios.push(bareMs / oursMs);
 }
-const oursRate = ROWS / (median(ours) / 1000);
-const bareRate = ROWS / (median(baseline) / 1000);
 const check = await Db.openSQL({
   sql: 'SELECT COUNT(*) AS n FROM MST_ITEM WHERE MM_STORE = ?',
   params: [STORE],
 });
 if (check?.[0]?.n !== reply.item.length) throw new Error('setData did not store every item');
 
-const format = (rate: number) => `${Math.round(rate).toLocaleString('en-US')} rows/s`;
-console.log(`rows per run: ${ROWS} (median of ${ROUNDS} runs each, Node, better-sqlite3)`);
-console.log(`setData via Db.batchWork: ${format(oursRate)} (${median(ours).toFixed(1)} ms)`);
-console.log(`bare driver loop:         ${format(bareRate)} (${median(baseline).toFixed(1)} ms)`);
-console.log(`ratio: ${(oursRate / bareRate).toFixed(2)} (bar >= 0.80)`);
+console.log(`rows per run: ${ROWS} (median of ${ROUNDS} rounds, Node, better-sqlite3)`);
+console.log(
+  `setData via Db.batchWork: ${formatRate(ROWS / (median(ours) / 1000))} (${median(ours).toFixed(1)} ms)`,
+);
+console.log(
+  `bare driver loop:         ${formatRate(ROWS / (median(baseline) / 1000))} (${median(baseline).toFixed(1)} ms)`,
+);
+console.log(`ratio: ${median(ratios).toFixed(2)} (median of the rounds' ratios; bar >= 0.80)`);
 await Db.close();
 bare.close();

@@ -1,0 +1,97 @@
+// The bare loop of the browser's setData benchmark: the same sqlite-wasm build and SAH-pool VFS as the app's
+// worker, one transaction and one prepared statement per table. Its pool has a directory of its own, so it can
+// run next to the app's worker, which keeps holding the app's pool.
+import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import { columnsOf, createTableSql, insertSql } from '../src/master/schema';
+import { BARE_TABLES, STORE } from './setdata-fixture';
+
+export type BareRequest = { op: 'open' } | { op: 'replace' } | { op: 'count' } | { op: 'close' };
+export type BareReply = { ok: true; count?: number } | { ok: false; error: string };
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<BareRequest>) => void) | null;
+  postMessage(message: BareReply): void;
+}
+const scope = self as unknown as WorkerScope;
+
+interface TableStatements {
+  remove: PreparedStatement;
+  insert: PreparedStatement;
+  columns: string[];
+  rows: Record<string, unknown>[];
+}
+
+let db: Database | undefined;
+let tables: TableStatements[] = [];
+
+async function open(): Promise<void> {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    name: 'bench-sahpool',
+    directory: '/.bench-sahpool',
+    initialCapacity: 6,
+    clearOnInit: true,
+  });
+  db = new pool.OpfsSAHPoolDb('/bench-setdata.db');
+  for (const sql of createTableSql()) db.exec(sql);
+  const opened = db;
+  tables = BARE_TABLES.map(([table, storeColumn, rows]) => ({
+    remove: opened.prepare(`DELETE FROM ${table} WHERE ${storeColumn} = ?`),
+    insert: opened.prepare(insertSql(table)),
+    columns: columnsOf(table).slice(1),
+    rows,
+  }));
+}
+
+function replace(database: Database): void {
+  database.exec('BEGIN IMMEDIATE');
+  try {
+    for (const { remove } of tables) remove.bind([STORE]).stepReset();
+    for (const { insert, columns, rows } of tables) {
+      for (const row of rows)
+        insert.bind([STORE, ...columns.map((column) => row[column] ?? null)] as never).stepReset();
+    }
+    database.exec('COMMIT');
+  } catch (error) {
+    database.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+function opened(): Database {
+  if (!db) throw new Error('the bench database is not open');
+  return db;
+}
+
+async function handle(request: BareRequest): Promise<BareReply> {
+  switch (request.op) {
+    case 'open':
+      await open();
+      return { ok: true };
+    case 'replace':
+      replace(opened());
+      return { ok: true };
+    case 'count':
+      return {
+        ok: true,
+        count: Number(opened().selectValue('SELECT COUNT(*) FROM MST_ITEM WHERE MM_STORE = ?', [STORE])),
+      };
+    case 'close':
+      for (const { remove, insert } of tables) {
+        remove.finalize();
+        insert.finalize();
+      }
+      tables = [];
+      opened().close();
+      db = undefined;
+      return { ok: true };
+  }
+}
+
+scope.onmessage = (event) => {
+  handle(event.data).then(
+    (reply) => scope.postMessage(reply),
+    (error: unknown) =>
+      scope.postMessage({ ok: false, error: error instanceof Error ? error.message : String(error) }),
+  );
+};
