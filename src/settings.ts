@@ -12,6 +12,11 @@ function defaultHost(): string {
   return where?.hostname || '127.0.0.1';
 }
 
+/** A host as it stands in a URL: an IPv6 address goes in brackets. */
+export function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
 export interface Settings {
   relayHost: string;
   relayPort: number;

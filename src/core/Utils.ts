@@ -28,7 +28,7 @@ export function getStr(value: unknown): string {
 }
 
 /** Text read as a decimal number (exponent accepted, surrounding blanks ignored); undefined when it is not one. */
-function parseDecimal(text: string): number | undefined {
+export function parseDecimal(text: string): number | undefined {
   const trimmed = text.trim();
   return DECIMAL_NUMBER.test(trimmed) ? Number(trimmed) : undefined;
 }
@@ -109,6 +109,11 @@ export function getDateTimeToYMDHMS(now: Date = new Date()): string {
 /** Shows an already translated text for two seconds, after any toast that is showing or waiting. */
 export function toast(text: string): void {
   toastQueue.show(text);
+}
+
+/** The text a log line shows for a caught failure. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 export const Utils = { getStr, getInt, getDbl, toCurrency, round, getDateTimeToYMDHMS, toast };

@@ -1,10 +1,7 @@
 import { platform } from '../platform/index';
 import { Info } from './Info';
 import { toastQueue } from './toast';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from './Utils';
 
 /**
  * Prepares the process before the first screen: device services, the device profile, then the shell.
@@ -18,7 +15,7 @@ export async function startApp(startShell: () => void): Promise<() => void> {
     try {
       await work();
     } catch (error) {
-      console.log(`********** startApp.${name}() e:`, describe(error));
+      console.log(`********** startApp.${name}() e:`, errorText(error));
       try {
         platform().crash.recordError(error, error instanceof Error ? error.stack : undefined);
       } catch {
@@ -54,7 +51,7 @@ export async function startApp(startShell: () => void): Promise<() => void> {
   void device.lockPortrait().catch(() => undefined);
   // 12. The shell, inside the error guard.
   const removeGuard = platform().installErrorGuard((error, stack) => {
-    console.log('********** uncaught e:', describe(error));
+    console.log('********** uncaught e:', errorText(error));
     platform().crash.recordError(error, stack);
   });
   startShell();

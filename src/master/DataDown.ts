@@ -1,27 +1,19 @@
 import { Info } from '../core/Info';
+import { errorText, parseDecimal } from '../core/Utils';
 import { platform } from '../platform/index';
 import { getReturnMsg } from '../pos/replies';
-import { settings } from '../settings';
+import { settings, urlHost } from '../settings';
 import { Db, type Statement } from './Db';
-import type { Row } from './Models';
+import { isRow, type Row } from './Models';
 import { pictureCache } from './pictureCache';
 import { insertSql } from './schema';
 
 const DATA_PATH = '/data/device/select2.data';
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
-const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 // eslint-disable-next-line no-control-regex
 const UNSAFE_NAME_CHARACTER = /[/\\\u0000-\u001f\u007f]/;
 // eslint-disable-next-line no-control-regex
 const UNSAFE_NAME_CHARACTERS = /[/\\\u0000-\u001f\u007f]/g;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // ---- reply decoding ----
 
@@ -99,9 +91,8 @@ function numberOf(row: Row, key: string): number | null {
   const value = row[key];
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'string') return null;
-  const trimmed = value.trim();
-  const number = DECIMAL_NUMBER.test(trimmed) ? Number(trimmed) : NaN;
-  return Number.isFinite(number) ? number : null;
+  const number = parseDecimal(value);
+  return number !== undefined && Number.isFinite(number) ? number : null;
 }
 
 /**
@@ -240,10 +231,7 @@ export class DataDown {
   /** Requests the master data; keeps the four lists and answers true when the service gave them. */
   async getData(): Promise<boolean> {
     try {
-      const host = settings.dataServiceHost.includes(':')
-        ? `[${settings.dataServiceHost}]`
-        : settings.dataServiceHost;
-      const url = `https://${host}:${settings.dataServicePort}${DATA_PATH}`;
+      const url = `https://${urlHost(settings.dataServiceHost)}:${settings.dataServicePort}${DATA_PATH}`;
       const form = new URLSearchParams([
         ['div', 'HANDY_DATA'],
         ['brand', Info.brandCd],
@@ -263,7 +251,7 @@ export class DataDown {
       this.table = lists.table;
       return true;
     } catch (error) {
-      console.log(`********** getData e:${describe(error)}`);
+      console.log(`********** getData e:${errorText(error)}`);
       return false;
     }
   }
@@ -337,7 +325,7 @@ export class DataDown {
       await platform().files.writeAtomic(`${Info.deviceDocumentPath}/${name}`, reply.body);
       return true;
     } catch (error) {
-      console.log(`********** downlaodImage e:${describe(error)}`);
+      console.log(`********** downlaodImage e:${errorText(error)}`);
       return false;
     }
   }

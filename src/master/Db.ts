@@ -1,6 +1,7 @@
 import { platform, type SqliteDatabase } from '../platform/index';
 import type { Row } from './Models';
 import { SCHEMA_VERSION, createTableSql } from './schema';
+import { errorText } from '../core/Utils';
 
 /** A local statement: SQL text with "?" placeholders and the values bound to them in order. */
 export interface Statement {
@@ -9,10 +10,6 @@ export interface Statement {
 }
 
 export const DB_FILE_NAME = 'VelaHandyDB.db';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The local database: one file, opened once per process on first use. */
 export class LocalDatabase {
@@ -45,7 +42,7 @@ export class LocalDatabase {
       return await db.query(statement.sql, statement.params);
     } catch (error) {
       console.log(`********** Db.openSQL sql:${statement.sql}`);
-      console.log(`********** Db.openSQL err:${describe(error)}`);
+      console.log(`********** Db.openSQL err:${errorText(error)}`);
       return undefined;
     }
   }
@@ -57,7 +54,7 @@ export class LocalDatabase {
       await db.batch([...deletes, ...inserts]);
       return true;
     } catch (error) {
-      console.log(`********** batchWork e:${describe(error)}`);
+      console.log(`********** batchWork e:${errorText(error)}`);
       return false;
     }
   }

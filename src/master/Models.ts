@@ -4,6 +4,11 @@ import { getDbl, getInt, getStr } from '../core/Utils';
 /** One row of a local query, a store POS select or the data service: loosely typed values by column name. */
 export type Row = Record<string, unknown>;
 
+/** A JSON object (not null, not a list): what a reply row or record must be. */
+export function isRow(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** A menu category. */
 export class Mst_ItemGroup {
   code = '';

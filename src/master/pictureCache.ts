@@ -1,4 +1,5 @@
 import { platform } from '../platform/index';
+import { errorText } from '../core/Utils';
 
 interface Entry {
   url: Promise<string | undefined>;
@@ -7,10 +8,6 @@ interface Entry {
 
 /** Unused pictures kept ready, so flipping between categories does not read every file again. */
 const KEEP_UNUSED = 64;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A picture in use; `release` once when it is no longer shown. */
 export interface PictureHandle {
@@ -38,7 +35,7 @@ export class PictureCache {
         url: platform()
           .files.objectUrl(path)
           .catch((error: unknown) => {
-            console.log(`********** picture e:${describe(error)}`);
+            console.log(`********** picture e:${errorText(error)}`);
             return undefined;
           }),
         users: 0,

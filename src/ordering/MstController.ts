@@ -2,6 +2,7 @@ import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { Statement } from '../master/Db';
 import { Db } from '../master/Db';
 import { Mst_ItemGroup } from '../master/Models';
+import { errorText } from '../core/Utils';
 
 /** The menu categories of one opening of the order screen. */
 export class MstController {
@@ -26,7 +27,7 @@ export class MstController {
         });
       }
     } catch (error) {
-      console.log(`********** getItemGroup() e:${error instanceof Error ? error.message : String(error)}`);
+      console.log(`********** getItemGroup() e:${errorText(error)}`);
     }
   }
 

@@ -3,7 +3,7 @@ import { dialogs } from '../core/dialogs';
 import { Info } from '../core/Info';
 import { findController, registerController, removeController } from '../core/registry';
 import { tr } from '../core/tr';
-import { getDateTimeToYMDHMS, getDbl, getStr, toast } from '../core/Utils';
+import { errorText, getDateTimeToYMDHMS, getDbl, getStr, toast } from '../core/Utils';
 import { Db } from '../master/Db';
 import { Mst_Item, SaleClear, Tr_SaleD, Tr_SaleH, type Row, type Tr_SaleP } from '../master/Models';
 import { Sql } from '../master/Sql';
@@ -49,10 +49,6 @@ export interface OrderControllerOptions {
  * request id stays for a resend; any other answer is the POS's verdict on that id.
  */
 const UNJUDGED_CODES = new Set(['700', '701', '801', '802']);
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The order being taken on one table: its lines and totals, the table checks and lock, and the sending. */
 export class OrderController {

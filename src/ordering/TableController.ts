@@ -1,15 +1,11 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { Info } from '../core/Info';
-import { getDbl, getInt, getStr } from '../core/Utils';
+import { errorText, getDbl, getInt, getStr } from '../core/Utils';
 import { Mst_Table, type Row } from '../master/Models';
 import { HandyClient } from '../pos/HandyClient';
 import { getHandySelectResult } from '../pos/replies';
 import { observableTable } from './observableRecords';
 import { layoutQuery, tablesAmountQuery, tablesQuery, tablesUpdateQuery } from './posQueries';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function tableKey(fidx: number, tidx: number): string {
   return `${fidx}:${tidx}`;

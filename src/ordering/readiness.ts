@@ -1,5 +1,5 @@
 import { Info } from '../core/Info';
-import { getDbl, getInt, getStr } from '../core/Utils';
+import { errorText, getDbl, getInt, getStr } from '../core/Utils';
 import { Db } from '../master/Db';
 import { HandyClient } from '../pos/HandyClient';
 import { getHandySelectResult } from '../pos/replies';
@@ -7,10 +7,6 @@ import { sql } from '../pos/sqlText';
 
 // The two checks the start screen runs before it opens the tables: is the menu of the registered store on
 // this handset, and can the store POS be asked for its settings.
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** True when the local database holds at least one menu category and one menu item of the registered store. */
 export async function getMasterDataCheck(): Promise<boolean> {
@@ -25,7 +21,7 @@ export async function getMasterDataCheck(): Promise<boolean> {
     const counts = rows[0] ?? {};
     return getInt(counts.GROUP_COUNT) >= 1 && getInt(counts.ITEM_COUNT) >= 1;
   } catch (error) {
-    console.log(`********** getMasterDataCheck() e:${describe(error)}`);
+    console.log(`********** getMasterDataCheck() e:${errorText(error)}`);
     return false;
   }
 }
@@ -68,7 +64,7 @@ export async function getStoreSettings(): Promise<boolean> {
     Object.assign(Info, next);
     return true;
   } catch (error) {
-    console.log(`********** getStoreSettings() e:${describe(error)}`);
+    console.log(`********** getStoreSettings() e:${errorText(error)}`);
     return false;
   }
 }

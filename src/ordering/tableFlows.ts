@@ -1,7 +1,7 @@
 import { Info } from '../core/Info';
 import { ShowMsg } from '../core/overlay';
 import { tr } from '../core/tr';
-import { toast } from '../core/Utils';
+import { errorText, toast } from '../core/Utils';
 import type { Mst_Table } from '../master/Models';
 import { platform } from '../platform/index';
 import type { OrderController } from './OrderController';
@@ -28,7 +28,7 @@ export async function openTable(
     // A relay failure does not stop the opening; only another device's lock does.
     if ((await order.takeOrdering()) === 'heldByOther') return undefined;
   } catch (error) {
-    console.log(`********** Tables.openTable() e:${error instanceof Error ? error.message : String(error)}`);
+    console.log(`********** Tables.openTable() e:${errorText(error)}`);
     return undefined;
   } finally {
     ShowMsg.Hide();

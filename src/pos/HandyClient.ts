@@ -3,7 +3,8 @@ import { v1 as uuidV1 } from 'uuid';
 import { Info } from '../core/Info';
 import { ShowMsg } from '../core/overlay';
 import { tr } from '../core/tr';
-import { settings } from '../settings';
+import { isRow } from '../master/Models';
+import { settings, urlHost } from '../settings';
 import type { RelayReply } from './replies';
 
 /** "S" runs a select on the store POS, "E" a statement that changes data, "O" hands over an order. */
@@ -33,10 +34,6 @@ const RECONNECTION = {
 } as const;
 
 type Socket = SocketIOClient.Socket;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -129,8 +126,7 @@ export class HandyClient {
       ['deviceId', Info.handyDeviceID],
     ];
     const query = values.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
-    const host = settings.relayHost.includes(':') ? `[${settings.relayHost}]` : settings.relayHost;
-    const address = `ws://${host}:${settings.relayPort}${NAMESPACE}`;
+    const address = `ws://${urlHost(settings.relayHost)}:${settings.relayPort}${NAMESPACE}`;
     this.loggedAddress = `${address}?${query}&pw=`;
     try {
       // forceNew: the library would otherwise share one connection between requests to the same relay.
@@ -193,7 +189,7 @@ export class HandyClient {
 
   private onReply(payload: unknown): void {
     console.log(`*********** Socket.IO on:${withoutPassword(textOf(payload))}`);
-    if (isObject(payload) && payload.uuid === this.uuid) this.finish(payload);
+    if (isRow(payload) && payload.uuid === this.uuid) this.finish(payload);
   }
 
   /** Exactly once: later replies, time-outs and events are ignored. */

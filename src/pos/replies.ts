@@ -1,15 +1,11 @@
 import { tr } from '../core/tr';
 import { getInt, getStr, toast } from '../core/Utils';
-import type { Row } from '../master/Models';
+import { isRow, type Row } from '../master/Models';
 
 /** A relay reply, or the handheld's own error map ("801", "802"). */
 export type RelayReply = Record<string, unknown>;
 
 type ReplyKind = 'select' | 'execute';
-
-function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The message a failed reply shows, or undefined for success. */
 function failureMessage(reply: unknown, kind: ReplyKind): string | undefined {
