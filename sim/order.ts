@@ -51,7 +51,8 @@ export interface OrderMessage {
 const MAX_LINES = 500;
 const MAX_QUANTITY = 99_999;
 
-function isObject(value: unknown): value is Record<string, unknown> {
+/** A JSON object: not null and not a list. */
+export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

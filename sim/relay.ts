@@ -1,7 +1,7 @@
 import { createServer, type Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { PosControls } from './controls';
-import { ERR } from './order';
+import { ERR, isObject } from './order';
 import type { PosRequest, Reply, StorePos } from './pos';
 import type { Terminal, TerminalRegistry } from './terminals';
 import { listen } from './listen';
@@ -24,10 +24,6 @@ export interface RelayOptions {
   controls: PosControls;
   log: (line: string) => void;
   verbose: boolean;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function queryValue(value: unknown): string | undefined {

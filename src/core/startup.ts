@@ -1,6 +1,5 @@
 import { platform } from '../platform/index';
 import { Info } from './Info';
-import { toastQueue } from './toast';
 import { errorText } from './Utils';
 
 /**
@@ -45,8 +44,7 @@ export async function startApp(startShell: () => void): Promise<() => void> {
     console.log(`********** Device Document Path :${Info.deviceDocumentPath}`);
   });
   await step('packageInfo', () => Info.getPackageInfo());
-  // 10. The toast service exists from the first import; the start screen binds a view to it.
-  void toastQueue;
+  // 10. The toast service (core/toast) exists from its first import; the start screen binds a view to it.
   // 11. Portrait, upright and upside down (not awaited).
   void device.lockPortrait().catch(() => undefined);
   // 12. The shell, inside the error guard.
