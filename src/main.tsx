@@ -1,12 +1,13 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot as createReactRoot } from 'react-dom/client';
 import { setPlatform } from './platform/index';
 import { createWebPlatform } from './platform/web/index';
 import { startApp } from './core/startup';
-import { App } from './screens/App';
+import { createRoot, Root } from './screens/Shell/Root';
 
 setPlatform(createWebPlatform());
 
 void startApp(() => {
-  const root = document.getElementById('root');
-  if (root) createRoot(root).render(<App />);
+  createRoot();
+  const element = document.getElementById('root');
+  if (element) createReactRoot(element).render(<Root />);
 });

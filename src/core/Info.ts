@@ -1,3 +1,4 @@
+import { action, makeObservable, observable } from 'mobx';
 import { platform } from '../platform/index';
 import type { Locale } from './Localized';
 
@@ -41,6 +42,17 @@ export class DeviceProfile {
   useStamp = false;
   canVibrate = false;
 
+  constructor() {
+    // Only the language is watched: screens redraw when it changes; every other field is read on demand.
+    makeObservable(this, { language: observable, country: observable, setLanguage: action });
+  }
+
+  /** Switches the user-interface language; every screen redraws in it at once. */
+  setLanguage(language: string): void {
+    this.language = language;
+    this.country = COUNTRY_OF[language] ?? 'US';
+  }
+
   async readStorage(): Promise<void> {
     const { storage, protectedStorage } = platform();
     this.brandCd = (await storage.get(KEY_BRAND)) ?? '';
@@ -79,7 +91,8 @@ export class DeviceProfile {
 
   /** Back to a fresh installation's values (tests; the app itself never resets the profile). */
   reset(): void {
-    Object.assign(this, new DeviceProfile());
+    const fresh = new DeviceProfile();
+    action(() => Object.assign(this, fresh))();
   }
 }
 

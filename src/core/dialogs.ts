@@ -21,7 +21,8 @@ export type DialogRequest = QuestionRequest | MessageRequest | AmountRequest;
 
 interface Results {
   question: boolean;
-  message: void;
+  /** True when the person tapped the box, false when it was dismissed. */
+  message: boolean;
   /** The entered amount; undefined when the panel was dismissed. */
   amount: number | undefined;
 }
@@ -54,8 +55,8 @@ export class DialogPort {
     return this.open<'question'>({ kind: 'question', text });
   }
 
-  /** The message box, with the "done" animation when `done`; resolves when it is closed. */
-  message(text: string, done: boolean): Promise<void> {
+  /** The message box, with the "done" animation when `done`; true when it was tapped, false when dismissed. */
+  message(text: string, done: boolean): Promise<boolean> {
     return this.open<'message'>({ kind: 'message', text, done });
   }
 

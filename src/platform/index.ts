@@ -95,6 +95,14 @@ export interface HttpClient {
   get(url: string): Promise<HttpReply>;
 }
 
+/** The system back action (the browser's back, Android's back key and gesture) and leaving the app. */
+export interface SystemBack {
+  /** Calls `handler` on every system back action instead of leaving the page; answers a remover. */
+  onBack(handler: () => void): () => void;
+  /** Leaves the app: the browser leaves the page's history, the Android wrapper ends the app. */
+  exitApp(): void;
+}
+
 export interface Platform {
   /** Ordinary key-value store ("brandCd", "storeCd", "velaDeviceID"). */
   storage: KeyValueStore;
@@ -112,6 +120,7 @@ export interface Platform {
   /** The documents folder's files (item pictures). */
   files: DocumentFiles;
   http: HttpClient;
+  back: SystemBack;
 }
 
 let current: Platform | undefined;

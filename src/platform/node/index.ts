@@ -2,7 +2,15 @@ import { mkdtempSync, mkdirSync, readFileSync, renameSync, writeFileSync, exists
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import type { Analytics, CrashReporter, DeviceServices, HapticKind, KeyValueStore, Platform } from '../index';
+import type {
+  Analytics,
+  CrashReporter,
+  DeviceServices,
+  HapticKind,
+  KeyValueStore,
+  Platform,
+  SystemBack,
+} from '../index';
 import { createNodeFiles } from './files';
 import { createNodeHttp } from './http';
 import { nodeSqlite } from './sqlite';
@@ -27,9 +35,15 @@ export interface NodePlatformLog {
   haptics: HapticKind[];
   keepAwake: number;
   portraitLocks: number;
+  /** How often the app asked to be left (the start screen's second back). */
+  exits: number;
 }
 
-export type NodePlatform = Platform & { log: NodePlatformLog };
+export type NodePlatform = Platform & {
+  log: NodePlatformLog;
+  /** Plays the system back action as a person's back key would. */
+  pressBack(): void;
+};
 
 class JsonKeyValueStore implements KeyValueStore {
   private values: Record<string, string> = {};
@@ -67,7 +81,14 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const documentsPath = options.documentsPath ?? mkdtempSync(join(tmpdir(), 'vela-docs-'));
   mkdirSync(documentsPath, { recursive: true });
   const deviceId = options.deviceId ?? randomUUID();
-  const log: NodePlatformLog = { errors: [], screens: [], haptics: [], keepAwake: 0, portraitLocks: 0 };
+  const log: NodePlatformLog = {
+    errors: [],
+    screens: [],
+    haptics: [],
+    keepAwake: 0,
+    portraitLocks: 0,
+    exits: 0,
+  };
 
   const device: DeviceServices = {
     deviceId: async () => deviceId,
@@ -86,6 +107,14 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     },
   };
   const analytics: Analytics = { screenView: (name) => void log.screens.push(name) };
+  const backHandlers = new Set<() => void>();
+  const back: SystemBack = {
+    onBack: (handler) => {
+      backHandlers.add(handler);
+      return () => void backHandlers.delete(handler);
+    },
+    exitApp: () => void log.exits++,
+  };
 
   return {
     storage: new JsonKeyValueStore(options.storageFile, 'storage'),
@@ -105,6 +134,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
         process.off('unhandledRejection', onError);
       };
     },
+    back,
     log,
+    pressBack: () => backHandlers.forEach((handler) => handler()),
   };
 }

@@ -4,6 +4,7 @@ import { DOCUMENTS_PATH } from './documents';
 import { webFiles } from './files';
 import { webHttp } from './http';
 import { webSqlite } from './sqlite';
+import { webBack } from './back';
 
 export { DOCUMENTS_PATH };
 
@@ -97,5 +98,6 @@ export function createWebPlatform(): Platform {
     sqlite: webSqlite,
     files: webFiles,
     http: webHttp,
+    back: webBack,
   };
 }

@@ -1,0 +1,82 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { Info } from '../../core/Info';
+import { isRtl } from '../../core/Localized';
+import { findOrCreateController } from '../../core/registry';
+import { OverlayController } from '../../core/overlay';
+import { tr } from '../../core/tr';
+import { bindSystemBack, navigation, type RouteEntry } from '../navigation';
+import { RouteContext } from '../route';
+import { routeScreens } from '../routes';
+import { bindDialogPort } from '../MsgDialog/MsgDialog';
+import { DialogHost } from './DialogHost';
+import { OverlayView } from './OverlayView';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { ToastView } from './ToastView';
+import './theme.css';
+import styles from './Root.module.css';
+
+/** The font family of the app's theme for a language. */
+export function fontFamilyOf(language: string): string {
+  if (language === 'ko') return 'gmarket';
+  if (language === 'ja') return 'marumpro';
+  return 'sfDisplay';
+}
+
+/** Made once at start-up, before any screen: the progress notice's controller lives for the whole process. */
+export function createRoot(): { overlayController: OverlayController } {
+  const overlayController = findOrCreateController(OverlayController, () => new OverlayController());
+  if (navigation.routes.length === 0) void navigation.push('/');
+  return { overlayController };
+}
+
+const RouteView = observer(function RouteView({ entry, isTop }: { entry: RouteEntry; isTop: boolean }) {
+  const Screen = routeScreens[entry.route];
+  return (
+    <div className={styles.route} hidden={!isTop} inert={!isTop} data-route={entry.route}>
+      <RouteContext.Provider value={entry}>
+        <ScreenErrorBoundary
+          fallback={(retry) => (
+            <div className={styles.failed} role="alert">
+              <p>{tr('There is no data or the connection is poor')}</p>
+              <button type="button" onClick={retry}>
+                {tr('try again')}
+              </button>
+              {entry.id !== navigation.routes[0]?.id && (
+                <button type="button" onClick={() => navigation.closeRoute(entry.id)}>
+                  {tr('CONFIRM')}
+                </button>
+              )}
+            </div>
+          )}
+        >
+          <Screen />
+        </ScreenErrorBoundary>
+      </RouteContext.Provider>
+    </div>
+  );
+});
+
+/** The shell: every open screen, the dialogs over them, the toast and the progress notice over everything. */
+export const Root = observer(function Root() {
+  useEffect(() => bindSystemBack(), []);
+  useEffect(() => bindDialogPort(), []);
+  const language = Info.language;
+  const routes = navigation.routes;
+  return (
+    <div
+      className={styles.root}
+      dir={isRtl(language) ? 'rtl' : 'ltr'}
+      lang={language}
+      data-font={fontFamilyOf(language)}
+      style={{ fontFamily: `${fontFamilyOf(language)}, sans-serif` }}
+    >
+      {routes.map((entry, index) => (
+        <RouteView key={entry.id} entry={entry} isTop={index === routes.length - 1} />
+      ))}
+      <DialogHost />
+      <ToastView />
+      <OverlayView />
+    </div>
+  );
+});
