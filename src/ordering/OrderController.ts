@@ -14,6 +14,7 @@ import { lineAmounts, type LineInputs } from './lineRule';
 import { observableTotals } from './observableRecords';
 import { buildOrderMessage } from './orderMessage';
 import { PadController } from './PadController';
+import { linesAfterRegistration } from './registeredLines';
 import {
   lockQuery,
   orderLinesQuery,
@@ -32,6 +33,12 @@ export interface ItemScroller {
 
 /** How a take of the table's ordering lock ended. */
 export type LockResult = 'taken' | 'heldByOther' | 'failed';
+
+/**
+ * Where the ORDER key stands on this opening of the order screen: sending, or sent and waiting for the
+ * screen to close. Anything but "idle" makes another press do nothing.
+ */
+export type SendState = 'idle' | 'sending' | 'sent';
 
 export interface OrderControllerOptions {
   /**
@@ -64,6 +71,7 @@ export class OrderController {
   currTNM = '';
   itemScroller: ItemScroller | undefined = undefined;
   selectedIndex = 0;
+  sendState: SendState = 'idle';
 
   private readonly options: OrderControllerOptions;
   private categoryWatcher: IReactionDisposer | undefined;
@@ -136,6 +144,10 @@ export class OrderController {
 
   setBounceUp(value: boolean): void {
     this.bounceUp = value;
+  }
+
+  setSendState(state: SendState): void {
+    this.sendState = state;
   }
 
   // ---- catalogue ------------------------------------------------------------------------------------------
@@ -484,7 +496,7 @@ export class OrderController {
   }
 
   /**
-   * Sends the order. A message byte for byte the same as the last one whose fate is unknown goes out with
+   * Sends the order; once the store POS has it, the lines show it as registered (PREQTY = CONT). A message byte for byte the same as the last one whose fate is unknown goes out with
    * that attempt's request id, so a store POS that registered it (the answer was lost) answers it again
    * instead of registering it twice. Once the POS has judged an id, success or refusal, the next message
    * gets a new one: a POS that remembers refusals would otherwise refuse the resend for good.
@@ -496,17 +508,28 @@ export class OrderController {
       const previous = this.unansweredOrder;
       const uuid = previous?.message === message ? previous.uuid : undefined;
       const client = this.client(uuid);
+      const lines = [...this.saleDataD];
       this.unansweredOrder = { message, uuid: client.uuid };
       const reply = await client.order(message);
       const accepted = getHandyExecuteResult(reply);
       const code = reply.errCode;
       if (accepted || (typeof code === 'string' && !UNJUDGED_CODES.has(code)))
         this.unansweredOrder = undefined;
+      if (accepted) this.markRegistered(lines);
       return accepted;
     } catch (error) {
       console.log(`********** doOrder err:${errorText(error)}`);
       return false;
     }
+  }
+
+  /** The lines once `sent` is known to be at the store POS, so those quantities never go out again. */
+  private markRegistered(sent: readonly Tr_SaleD[]): void {
+    runInAction(() => {
+      this.saleDataD = linesAfterRegistration(this.saleDataD, sent);
+      this.selectedIndex = Math.max(0, Math.min(this.selectedIndex, this.saleDataD.length - 1));
+      this.summaryItems();
+    });
   }
 
   private client(uuid?: string): HandyClient {

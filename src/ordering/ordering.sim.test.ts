@@ -418,3 +418,56 @@ describe('one order from the seat to the POS', () => {
     expect((await posLines(DEMO.store, tid))['A0002@9500']).toMatchObject({ CONT: 1, ROWS: 1 });
   });
 });
+
+describe('pressing ORDER twice', () => {
+  it.each([
+    { gap: 0, delay: 0 },
+    { gap: 5, delay: 0 },
+    { gap: 50, delay: 0 },
+    { gap: 400, delay: 0 },
+    { gap: 0, delay: 100 },
+    { gap: 5, delay: 100 },
+    { gap: 50, delay: 100 },
+    { gap: 400, delay: 100 },
+  ])(
+    '$gap ms apart with $delay ms of POS delay: one order registered, the screen closed once',
+    async ({ gap, delay }) => {
+      const tid = DEMO_TABLES.free;
+      const order = orderFor(tid);
+      await order.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+      await admin.setDelay(DEMO.store, delay);
+      const closed: string[] = [];
+      const close = (value: string) => void closed.push(value);
+      const first = sendOrder(order, close);
+      await new Promise((resolve) => setTimeout(resolve, gap));
+      const second = sendOrder(order, close);
+      expect(await Promise.all([first, second])).toEqual(['sent', 'ignored']);
+      expect(closed).toEqual(['OK']);
+      // Even sent by hand once more, the accepted lines carry nothing new.
+      expect(await order.doOrder()).toBe(true);
+      expect((await posLines(DEMO.store, tid))['A0002@9500']).toMatchObject({ CONT: 1, ROWS: 1 });
+      expect(toasts()).toEqual([]);
+    },
+  );
+
+  it('works again on the next opening of the order screen', async () => {
+    const tables = new TableController();
+    await tables.getOrderTables();
+    const seat = tables.tableData[DEMO_TABLES.free - 1];
+    const order = orderFor(0);
+    const bibimbap = await posItem(DEMO.store, 'A0002');
+    const openAndOrder = () =>
+      openTable(order, tables, seat, async () => {
+        await order.allClear();
+        await order.getOrderData();
+        await order.addItem(undefined, bibimbap);
+        let closedWith: string | undefined;
+        expect(await sendOrder(order, (value) => (closedWith = value))).toBe('sent');
+        expect(await sendOrder(order, () => {})).toBe('ignored');
+        return closedWith;
+      });
+    expect(await openAndOrder()).toBe('OK');
+    expect(await openAndOrder()).toBe('OK');
+    expect((await posLines(DEMO.store, seat.TIDX))['A0002@9500']).toMatchObject({ CONT: 2, ROWS: 2 });
+  });
+});

@@ -22,6 +22,7 @@ export async function openTable(
 ): Promise<OrderScreenResult> {
   order.setTable(seat.TIDX, seat.TNM);
   order.setCurrCategory('');
+  order.setSendState('idle');
   ShowMsg.Show(tr('Checking table status'));
   try {
     if (!(await order.getCheckList())) return undefined;
@@ -38,6 +39,7 @@ export async function openTable(
   try {
     result = await openOrderScreen();
   } finally {
+    order.setSendState('idle');
     // Whatever the screen did, the table must not stay locked by this device.
     await order.setOrdering(false);
     await tables.getOrderTablesUpdate();
@@ -45,8 +47,11 @@ export async function openTable(
   return result;
 }
 
-/** How pressing ORDER ended. */
-export type SendOutcome = 'noLines' | 'unchanged' | 'refused' | 'failed' | 'sent';
+/**
+ * How pressing ORDER ended; "ignored" for a press while an order is on its way or after it was sent and
+ * before the screen closed.
+ */
+export type SendOutcome = 'noLines' | 'unchanged' | 'refused' | 'failed' | 'sent' | 'ignored';
 
 /**
  * The ORDER key: the checks again, the lock renewed, the order sent; on success the screen is closed with
@@ -56,13 +61,16 @@ export async function sendOrder(
   order: OrderController,
   closeScreen: (result: 'OK') => void,
 ): Promise<SendOutcome> {
+  // A second tap can arrive before the progress notice has been drawn over the key.
+  if (order.sendState !== 'idle') return 'ignored';
   if (order.saleDataD.length === 0) return 'noLines';
   if (!order.isOrderData()) {
     toast(tr('No orders added'));
     return 'unchanged';
   }
+  order.setSendState('sending');
   ShowMsg.Show(tr('Checking table status'));
-  let accepted: boolean;
+  let accepted = false;
   try {
     if (!(await order.getCheckList())) return 'refused';
     if ((await order.takeOrdering()) === 'heldByOther') return 'refused';
@@ -71,6 +79,7 @@ export async function sendOrder(
     accepted = await order.doOrder();
   } finally {
     ShowMsg.Hide();
+    order.setSendState(accepted ? 'sent' : 'idle');
   }
   if (!accepted) {
     toast(tr('Order failed'));
