@@ -57,6 +57,22 @@ export interface OrderControllerOptions {
  */
 const UNJUDGED_CODES = new Set(['700', '701', '801', '802']);
 
+/** An order message that went out, with what it was built from. */
+interface UnansweredOrder {
+  message: string;
+  uuid: string;
+  tid: number;
+  lines: readonly Tr_SaleD[];
+}
+
+type OrderVerdict = 'accepted' | 'refused' | 'unknown';
+
+function verdictOf(reply: RelayReply): OrderVerdict {
+  const code = reply.errCode;
+  if (code === '000') return 'accepted';
+  return typeof code === 'string' && !UNJUDGED_CODES.has(code) ? 'refused' : 'unknown';
+}
+
 /** The order being taken on one table: its lines and totals, the table checks and lock, and the sending. */
 export class OrderController {
   padController: PadController;
@@ -78,7 +94,7 @@ export class OrderController {
   /** Number of the latest item load; an older load's rows arrive too late and are dropped. */
   private itemLoad = 0;
   /** The last order whose fate at the store POS is unknown, with its request id, so a resend is recognised. */
-  private unansweredOrder: { message: string; uuid: string } | undefined;
+  private unansweredOrder: UnansweredOrder | undefined;
 
   constructor(options: OrderControllerOptions = {}) {
     this.options = options;
@@ -182,6 +198,9 @@ export class OrderController {
   async getOrderD(): Promise<void> {
     this.saleDataD = [];
     try {
+      // An attempt kept from the lines being replaced would otherwise lend its id, and so its old answer, to
+      // the same order taken again later.
+      await this.settleUnansweredOrder();
       this.loadOrderRows(await this.select(orderLinesQuery(Info.storeCd, this.currTID)));
     } catch (error) {
       console.log(`********** OrderController.getOrderD() e:${errorText(error)}`);
@@ -496,31 +515,79 @@ export class OrderController {
   }
 
   /**
-   * Sends the order; once the store POS has it, the lines show it as registered (PREQTY = CONT). A message byte for byte the same as the last one whose fate is unknown goes out with
+   * Sends the order; once the store POS has it, the lines show it as registered (PREQTY = CONT), so it can
+   * never go out again. A message byte for byte the same as the last one whose fate is unknown goes out with
    * that attempt's request id, so a store POS that registered it (the answer was lost) answers it again
-   * instead of registering it twice. Once the POS has judged an id, success or refusal, the next message
-   * gets a new one: a POS that remembers refusals would otherwise refuse the resend for good.
+   * instead of registering it twice. A changed order first settles that attempt the same way and then sends
+   * only what is left to send. Once the POS has judged an id, success or refusal, the next message gets a
+   * new one: a POS that remembers refusals would otherwise refuse the resend for good.
    */
   async doOrder(): Promise<boolean> {
     try {
-      const message = this.orderMessage();
-      console.log(`********** doOrder: data:${message}`);
-      const previous = this.unansweredOrder;
-      const uuid = previous?.message === message ? previous.uuid : undefined;
-      const client = this.client(uuid);
-      const lines = [...this.saleDataD];
-      this.unansweredOrder = { message, uuid: client.uuid };
-      const reply = await client.order(message);
-      const accepted = getHandyExecuteResult(reply);
-      const code = reply.errCode;
-      if (accepted || (typeof code === 'string' && !UNJUDGED_CODES.has(code)))
-        this.unansweredOrder = undefined;
-      if (accepted) this.markRegistered(lines);
-      return accepted;
+      if (this.unansweredOrder !== undefined && this.unansweredOrder.tid !== this.currTID) {
+        await this.settleUnansweredOrder();
+      }
+      const kept = this.unansweredOrder;
+      if (kept !== undefined && kept.message !== this.orderMessage()) {
+        // Under a new id the changed order would register the earlier attempt's lines a second time.
+        const { verdict, reply } = await this.post(kept);
+        if (verdict === 'unknown') return getHandyExecuteResult(reply);
+        if (verdict === 'refused') {
+          // Its lines were read from the POS before that attempt; what the POS holds now is not known.
+          await this.getOrderData();
+          toast(tr('The earlier order was refused; the table has been read again'));
+          return false;
+        }
+        this.markRegistered(kept.lines);
+        toast(tr('The order reported as failed has been registered'));
+        if (!this.isOrderData()) return true;
+      }
+      return await this.send();
     } catch (error) {
       console.log(`********** doOrder err:${errorText(error)}`);
       return false;
     }
+  }
+
+  private async send(): Promise<boolean> {
+    const message = this.orderMessage();
+    const kept = this.unansweredOrder;
+    const lines = [...this.saleDataD];
+    const { reply } = await this.post({
+      message,
+      uuid: kept?.message === message ? kept.uuid : undefined,
+      tid: this.currTID,
+      lines,
+    });
+    const accepted = getHandyExecuteResult(reply);
+    if (accepted) this.markRegistered(lines);
+    return accepted;
+  }
+
+  /** Sends one order message and keeps it, with its request id, for as long as its fate is unknown. */
+  private async post(
+    attempt: Omit<UnansweredOrder, 'uuid'> & { uuid: string | undefined },
+  ): Promise<{ verdict: OrderVerdict; reply: RelayReply }> {
+    console.log(`********** doOrder: data:${attempt.message}`);
+    const client = this.client(attempt.uuid);
+    const sent: UnansweredOrder = { ...attempt, uuid: client.uuid };
+    this.unansweredOrder = sent;
+    const reply = await client.order(attempt.message);
+    const verdict = verdictOf(reply);
+    if (verdict !== 'unknown' && this.unansweredOrder === sent) this.unansweredOrder = undefined;
+    return { verdict, reply };
+  }
+
+  /**
+   * Resends the attempt whose fate is unknown and forgets it, whatever the answer: it belongs to the lines it
+   * was built from. Tells the waiter when it turns out registered.
+   */
+  private async settleUnansweredOrder(): Promise<void> {
+    const kept = this.unansweredOrder;
+    if (kept === undefined) return;
+    const { verdict } = await this.post(kept);
+    this.unansweredOrder = undefined;
+    if (verdict === 'accepted') toast(tr('The order reported as failed has been registered'));
   }
 
   /** The lines once `sent` is known to be at the store POS, so those quantities never go out again. */

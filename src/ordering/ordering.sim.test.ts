@@ -471,3 +471,158 @@ describe('pressing ORDER twice', () => {
     expect((await posLines(DEMO.store, seat.TIDX))['A0002@9500']).toMatchObject({ CONT: 2, ROWS: 2 });
   });
 });
+
+describe('an order whose answer was lost', () => {
+  const REGISTERED = 'The order reported as failed has been registered';
+  const REFUSED = 'The earlier order was refused; the table has been read again';
+
+  function impatientOrderFor(tid: number, deviceID?: string): OrderController {
+    const order = new OrderController({ relayTimeouts: { readTimeoutMs: 300 }, deviceID });
+    made.push(order);
+    order.setTable(tid, `T${tid}`);
+    return order;
+  }
+
+  /** Sends the order and loses its answer; with `applied` the POS registers it all the same. */
+  async function sendAndLoseAnswer(order: OrderController, applied: boolean): Promise<void> {
+    const before = await admin.sql('SELECT COUNT(*) AS N FROM TR_ORDERD');
+    if (applied) await admin.setDelay(DEMO.store, 800);
+    else await admin.setSilent(DEMO.store, true);
+    expect(await order.doOrder()).toBe(false);
+    await admin.setDelay(DEMO.store, 0);
+    await admin.setSilent(DEMO.store, false);
+    if (applied) {
+      await vi.waitFor(
+        async () => expect(await admin.sql('SELECT COUNT(*) AS N FROM TR_ORDERD')).not.toEqual(before),
+        {
+          timeout: 3000,
+        },
+      );
+    }
+  }
+
+  /** Quantity per item code at the POS. */
+  async function posQuantities(tid: number): Promise<Record<string, number>> {
+    const rows = await admin.sql(
+      'SELECT OD_ITEMCD, SUM(OD_CONT) AS CONT FROM TR_ORDERD WHERE OD_STORE = ? AND OD_FIDX = 0 AND OD_TIDX = ? GROUP BY OD_ITEMCD',
+      [DEMO.store, tid],
+    );
+    return Object.fromEntries(rows.map((row) => [row.OD_ITEMCD, row.CONT]));
+  }
+
+  it.each([
+    {
+      name: 'registered, then one unit more',
+      tid: DEMO_TABLES.free,
+      applied: true,
+      change: async (order: OrderController) => order.addItem(undefined, await posItem(DEMO.store, 'A0002')),
+      accepted: true,
+      want: { A0002: 2 },
+      toast: REGISTERED,
+    },
+    {
+      name: 'never reached the POS, then one unit more',
+      tid: DEMO_TABLES.free,
+      applied: false,
+      change: async (order: OrderController) => order.addItem(undefined, await posItem(DEMO.store, 'A0002')),
+      accepted: true,
+      want: { A0002: 2 },
+      toast: REGISTERED,
+    },
+    {
+      name: 'registered, then its line deleted and another item added',
+      tid: DEMO_TABLES.free,
+      applied: true,
+      change: async (order: OrderController) => {
+        order.setSelectedIndex(0);
+        order.removeItem();
+        await order.addItem(undefined, await posItem(DEMO.store, 'A0001'));
+      },
+      accepted: true,
+      want: { A0001: 1, A0002: 0 },
+      toast: REGISTERED,
+    },
+    {
+      name: 'never reached the POS, which another handheld changed meanwhile',
+      tid: DEMO_TABLES.ordered,
+      applied: false,
+      change: async (order: OrderController) => {
+        const other = impatientOrderFor(DEMO_TABLES.ordered, OTHER);
+        await other.getOrderData();
+        other.setSelectedIndex(0);
+        other.changeQty(1);
+        expect(await other.doOrder()).toBe(true);
+        await order.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+      },
+      accepted: false,
+      want: { A0001: 3, A0037: 2, A0030: 1 },
+      toast: REFUSED,
+    },
+  ])('$name: settled first, registered once', async ({ tid, applied, change, accepted, want, toast }) => {
+    const order = impatientOrderFor(tid);
+    await order.getOrderData();
+    if (order.saleDataD.length > 0) {
+      order.setSelectedIndex(0);
+      order.changeQty(1);
+    } else {
+      await order.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+    }
+    await sendAndLoseAnswer(order, applied);
+    await change(order);
+    toastQueue.clear();
+
+    expect(await order.doOrder()).toBe(accepted);
+    expect(await posQuantities(tid)).toEqual(want);
+    expect(toasts()).toEqual([tr(toast)]);
+    // What the screen shows is what the POS holds, and nothing is left to send.
+    const shown = Object.fromEntries(
+      Object.keys(want).map((code) => [
+        code,
+        order.saleDataD.filter((line) => line.ITEMCD === code).reduce((sum, line) => sum + line.CONT, 0),
+      ]),
+    );
+    expect(shown).toEqual(want);
+    expect(order.isOrderData()).toBe(false);
+    if (accepted) {
+      const pos = await posLines(DEMO.store, tid);
+      for (const line of order.saleDataD) {
+        expect(pos[`${line.ITEMCD}@${line.COST}`]).toMatchObject({ CONT: line.CONT, SALEAMT: line.SALEAMT });
+      }
+    }
+  });
+
+  it.each([
+    { name: 'registered, then voided at the POS', applied: true, voided: true, held: 0, toast: [REGISTERED] },
+    { name: 'never reached the POS', applied: false, voided: false, held: 1, toast: [REGISTERED] },
+  ])(
+    '$name: reading the table again settles it, and the same order taken again is registered',
+    async ({ applied, voided, held, toast }) => {
+      const tid = DEMO_TABLES.free;
+      const bibimbap = await posItem(DEMO.store, 'A0002');
+      const order = impatientOrderFor(tid);
+      await order.addItem(undefined, bibimbap);
+      await sendAndLoseAnswer(order, applied);
+      if (voided) {
+        const cashier = impatientOrderFor(tid, OTHER);
+        await cashier.getOrderData();
+        cashier.setSelectedIndex(0);
+        cashier.removeItem();
+        expect(await cashier.doOrder()).toBe(true);
+      }
+      toastQueue.clear();
+
+      // The waiter comes back to the table.
+      await order.allClear();
+      await order.getOrderData();
+      expect(toasts()).toEqual(toast.map((key) => tr(key)));
+      expect(order.saleDataD.map((line) => line.CONT)).toEqual(held > 0 ? [held] : []);
+      expect((await posQuantities(tid)).A0002 ?? 0).toBe(held);
+
+      await order.allClear();
+      await order.getOrderData();
+      await order.addItem(undefined, bibimbap);
+      expect(await order.doOrder()).toBe(true);
+      expect((await posQuantities(tid)).A0002).toBe(held + 1);
+    },
+  );
+});
