@@ -298,7 +298,8 @@ export class OrderController {
    * Takes the lock only while the table is free or already held by this device, then reads the holder back:
    * between two handhelds taking the same table at once, the store POS applies one update after the other
    * and only the first finds the table free. Another holder ends in the toast of a failed other-terminal
-   * check; a relay failure is reported as "failed" and the caller goes on as before.
+   * check. A take without an answer may still have reached the POS and been refused there, so the holder is
+   * read back then too; only when that read fails as well is it "failed", and the caller goes on as before.
    */
   async takeOrdering(): Promise<LockResult> {
     try {
@@ -306,10 +307,12 @@ export class OrderController {
       const tid = this.currTID;
       const device = this.deviceID;
       const take = takeLockStatement(store, tid, device, getDateTimeToYMDHMS());
-      if (!getHandyExecuteResult(await this.client().execute(take))) return 'failed';
+      const applied = getHandyExecuteResult(await this.client().execute(take));
       const rows = await this.select(lockQuery(store, tid));
       if (rows.length === 0) return 'failed';
-      if (getStr(rows[0].TB_INGPOS) === device) return 'taken';
+      const holder = getStr(rows[0].TB_INGPOS);
+      if (holder === device) return 'taken';
+      if (!applied && (getStr(rows[0].TB_INGYN) !== 'Y' || holder === '')) return 'failed';
       toast(tr('Currently paying or ordering'));
       return 'heldByOther';
     } catch (error) {

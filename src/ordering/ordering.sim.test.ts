@@ -626,3 +626,70 @@ describe('an order whose answer was lost', () => {
     },
   );
 });
+
+describe('a lock take whose answer was lost', () => {
+  it.each([
+    {
+      name: 'another handheld took the table meanwhile: only that one opens',
+      rival: true,
+      fault: 'drop' as const,
+      opened: [HANDSET],
+      want: ['Request failed', 'Currently paying or ordering'],
+    },
+    {
+      name: 'the take reached the POS on a free table: it opens',
+      rival: false,
+      fault: 'drop' as const,
+      opened: [OTHER],
+      want: ['Request failed'],
+    },
+    {
+      name: 'the read back fails too: it opens, as after any failed take',
+      rival: false,
+      fault: 'silent' as const,
+      opened: [OTHER],
+      want: ['Request failed', 'Request failed'],
+    },
+  ])('$name', async ({ rival, fault, opened, want }) => {
+    const tables = new TableController();
+    await tables.getOrderTables();
+    const seat = tables.tableData[DEMO_TABLES.free - 1];
+    const screens: string[] = [];
+    let leaveRival!: () => void;
+    const rivalLeaves = new Promise<undefined>((resolve) => (leaveRival = () => resolve(undefined)));
+
+    const late = new OrderController({ deviceID: OTHER, relayTimeouts: { readTimeoutMs: 300 } });
+    made.push(late);
+    const checks = late.getCheckList.bind(late);
+    let rivalOpening: Promise<unknown> = Promise.resolve();
+    // The late handheld passes its checks on a free table; what happens before its take is the case's.
+    vi.spyOn(late, 'getCheckList').mockImplementation(async () => {
+      const passed = await checks();
+      if (rival) {
+        let rivalIn!: () => void;
+        const rivalScreen = new Promise<void>((resolve) => (rivalIn = resolve));
+        rivalOpening = openTable(orderFor(0, '', HANDSET), tables, seat, () => {
+          screens.push(HANDSET);
+          rivalIn();
+          return rivalLeaves;
+        });
+        await rivalScreen;
+      }
+      if (fault === 'drop') await admin.dropNext(DEMO.store, 'after');
+      else await admin.setSilent(DEMO.store, true);
+      toastQueue.clear();
+      return passed;
+    });
+
+    await openTable(late, tables, seat, async () => {
+      screens.push(OTHER);
+      await admin.setSilent(DEMO.store, false);
+      return undefined;
+    });
+    expect(screens).toEqual(opened);
+    expect(toasts()).toEqual(want.map((key) => tr(key)));
+    leaveRival();
+    await rivalOpening;
+    expect(await lockOf(DEMO.store, seat.TIDX)).toEqual({ TB_INGYN: 'N', TB_INGPOS: '', TB_INGDT: '' });
+  });
+});
