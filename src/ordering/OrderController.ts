@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { dialogs } from '../core/dialogs';
 import { Info } from '../core/Info';
+import { OverlayController, ShowMsg } from '../core/overlay';
 import { findController, registerController, removeController } from '../core/registry';
 import { tr } from '../core/tr';
 import { errorText, getDateTimeToYMDHMS, getDbl, getStr, toast } from '../core/Utils';
@@ -11,6 +12,7 @@ import { platform } from '../platform/index';
 import { HandyClient, type HandyClientOptions } from '../pos/HandyClient';
 import { getHandyExecuteResult, getHandySelectResult, type RelayReply } from '../pos/replies';
 import { lineAmounts, type LineInputs } from './lineRule';
+import { lockStampText, lockStampTime } from './lockTime';
 import { observableTotals } from './observableRecords';
 import { buildOrderMessage } from './orderMessage';
 import { PadController } from './PadController';
@@ -22,6 +24,7 @@ import {
   releaseLockStatement,
   shopOpenQuery,
   takeLockStatement,
+  takeOverLockStatement,
 } from './posQueries';
 
 /** Scrolls the order list; the order list panel makes one, tests and the tables screen have none. */
@@ -56,6 +59,23 @@ export interface OrderControllerOptions {
  * request id stays for a resend; any other answer is the POS's verdict on that id.
  */
 const UNJUDGED_CODES = new Set(['700', '701', '801', '802']);
+
+/** How often the lock of the open table is taken again, so that its time shows this device is alive. */
+export const LOCK_RENEWAL_MS = 2 * 60_000;
+/** A lock not renewed for this long belongs to a handheld that has gone; the waiter may take it over. */
+export const STALE_LOCK_MS = 10 * 60_000;
+
+/** Another device's hold on the open table, with the time it last took it. */
+interface LockHolder {
+  device: string;
+  since: string;
+}
+
+/** The renewal of this device's lock while the order screen is open. */
+interface LockRenewal {
+  timer: ReturnType<typeof setInterval>;
+  running: Promise<void> | undefined;
+}
 
 /** An order message that went out, with what it was built from. */
 interface UnansweredOrder {
@@ -95,6 +115,7 @@ export class OrderController {
   private itemLoad = 0;
   /** The last order whose fate at the store POS is unknown, with its request id, so a resend is recognised. */
   private unansweredOrder: UnansweredOrder | undefined;
+  private lockRenewal: LockRenewal | undefined;
 
   constructor(options: OrderControllerOptions = {}) {
     this.options = options;
@@ -102,13 +123,14 @@ export class OrderController {
     this.padController = registerController(PadController, new PadController());
     makeAutoObservable<
       OrderController,
-      'options' | 'categoryWatcher' | 'itemLoad' | 'unansweredOrder' | 'deviceID'
+      'options' | 'categoryWatcher' | 'itemLoad' | 'unansweredOrder' | 'lockRenewal' | 'deviceID'
     >(this, {
       padController: false,
       options: false,
       categoryWatcher: false,
       itemLoad: false,
       unansweredOrder: false,
+      lockRenewal: false,
       deviceID: false,
       touchItems: observable.shallow,
       saleDataD: observable.shallow,
@@ -127,6 +149,7 @@ export class OrderController {
   }
 
   dispose(): void {
+    void this.stopLockRenewal();
     this.categoryWatcher?.();
     this.categoryWatcher = undefined;
     this.itemLoad++;
@@ -249,17 +272,26 @@ export class OrderController {
 
   /** True when another device holds the table's ordering lock; this device's own lock does not count. */
   async getOrdering(): Promise<boolean> {
+    return (await this.otherHolder()) !== undefined;
+  }
+
+  private async otherHolder(): Promise<LockHolder | undefined> {
     try {
       const rows = await this.select(lockQuery(Info.storeCd, this.currTID));
-      if (rows.length === 0) return false;
-      return getStr(rows[0].TB_INGYN) === 'Y' && getStr(rows[0].TB_INGPOS) !== this.deviceID;
+      if (rows.length === 0) return undefined;
+      const device = getStr(rows[0].TB_INGPOS);
+      if (getStr(rows[0].TB_INGYN) !== 'Y' || device === this.deviceID) return undefined;
+      return { device, since: getStr(rows[0].TB_INGDT) };
     } catch (error) {
       console.log(`********** OrderController.getOrdering() e:${errorText(error)}`);
-      return false;
+      return undefined;
     }
   }
 
-  /** The three checks in order; the first that fails tells the waiter why and ends the list. */
+  /**
+   * The three checks in order; the first that fails tells the waiter why and ends the list. A table held by
+   * a handheld that stopped renewing its lock is offered to the waiter to take over.
+   */
   async getCheckList(): Promise<boolean> {
     if (!(await this.getOpenShop())) {
       toast(tr('Can not check open status'));
@@ -269,7 +301,8 @@ export class OrderController {
       toast(tr('There is a payment or discount history'));
       return false;
     }
-    if (await this.getOrdering()) {
+    const holder = await this.otherHolder();
+    if (holder !== undefined && !(await this.takeOverStaleLock(holder))) {
       toast(tr('Currently paying or ordering'));
       return false;
     }
@@ -318,6 +351,95 @@ export class OrderController {
     } catch (error) {
       console.log(`********** OrderController.setOrdering() e:${errorText(error)}`);
       return 'failed';
+    }
+  }
+
+  /**
+   * Takes the table from a holder whose lock is older than STALE_LOCK_MS, after the waiter said yes. A lock
+   * without a readable time is never taken: the store POS's own holds may not write one. True when the
+   * table is this device's now.
+   */
+  private async takeOverStaleLock(holder: LockHolder): Promise<boolean> {
+    try {
+      const since = lockStampTime(holder.since);
+      if (since === undefined || Date.now() - since.getTime() <= STALE_LOCK_MS) return false;
+      const question = tr('This table has been held by another terminal since {time}. Take it over?');
+      if (!(await this.ask(question.replace('{time}', lockStampText(holder.since))))) return false;
+      const store = Info.storeCd;
+      const tid = this.currTID;
+      const device = this.deviceID;
+      const now = getDateTimeToYMDHMS();
+      getHandyExecuteResult(
+        await this.client().execute(
+          takeOverLockStatement(store, tid, device, now, holder.device, holder.since),
+        ),
+      );
+      // Read back whatever the answer: one lost on the way may still have been applied.
+      const rows = await this.select(lockQuery(store, tid));
+      if (rows.length === 0 || getStr(rows[0].TB_INGPOS) !== device) return false;
+      console.log(
+        `********** OrderController.takeOverOrdering() table:${tid} from:${holder.device} since:${holder.since}`,
+      );
+      return true;
+    } catch (error) {
+      console.log(`********** OrderController.takeOverOrdering() e:${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** The yes/no question, with the progress notice lifted while it is open: the notice blocks every tap. */
+  private async ask(question: string): Promise<boolean> {
+    const overlay = findController(OverlayController);
+    const notice = overlay?.shown === true ? overlay.overlayMsg : undefined;
+    if (notice !== undefined) ShowMsg.Hide();
+    try {
+      return await dialogs.question(question);
+    } finally {
+      if (notice !== undefined) ShowMsg.Show(notice);
+    }
+  }
+
+  /**
+   * Takes this device's lock on the open table again every LOCK_RENEWAL_MS with the same conditional take,
+   * which refreshes its time, until stopLockRenewal or dispose. A failed renewal only logs: the next one, or
+   * the checks at ORDER, will tell.
+   */
+  startLockRenewal(): void {
+    void this.stopLockRenewal();
+    const store = Info.storeCd;
+    const tid = this.currTID;
+    const device = this.deviceID;
+    const renewal: LockRenewal = {
+      timer: setInterval(() => {
+        if (renewal.running !== undefined) return;
+        renewal.running = this.renewOrdering(store, tid, device).finally(() => {
+          renewal.running = undefined;
+        });
+      }, LOCK_RENEWAL_MS),
+      running: undefined,
+    };
+    this.lockRenewal = renewal;
+  }
+
+  /** Ends the renewal and waits for one under way, so that it cannot land after a release and lock the table again. */
+  async stopLockRenewal(): Promise<void> {
+    const renewal = this.lockRenewal;
+    this.lockRenewal = undefined;
+    if (renewal === undefined) return;
+    clearInterval(renewal.timer);
+    await renewal.running;
+  }
+
+  private async renewOrdering(store: string, tid: number, device: string): Promise<void> {
+    try {
+      const reply = await this.client().execute(takeLockStatement(store, tid, device, getDateTimeToYMDHMS()));
+      if (reply.errCode !== '000') {
+        console.log(
+          `********** OrderController.renewOrdering() e:${getStr(reply.errCode)} ${getStr(reply.errMsg)}`,
+        );
+      }
+    } catch (error) {
+      console.log(`********** OrderController.renewOrdering() e:${errorText(error)}`);
     }
   }
 

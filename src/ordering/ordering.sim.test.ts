@@ -8,7 +8,8 @@ import { findController, removeController } from '../core/registry';
 import { OverlayController } from '../core/overlay';
 import { toastQueue } from '../core/toast';
 import { tr } from '../core/tr';
-import { Mst_Item, type Row } from '../master/Models';
+import { getDateTimeToYMDHMS } from '../core/Utils';
+import { Mst_Item, type Mst_Table, type Row } from '../master/Models';
 import { setPlatform } from '../platform/index';
 import { createNodePlatform, type NodePlatform } from '../platform/node/index';
 import { HandyClient } from '../pos/HandyClient';
@@ -691,5 +692,168 @@ describe('a lock take whose answer was lost', () => {
     leaveRival();
     await rivalOpening;
     expect(await lockOf(DEMO.store, seat.TIDX)).toEqual({ TB_INGYN: 'N', TB_INGPOS: '', TB_INGDT: '' });
+  });
+});
+
+describe('a lock left behind', () => {
+  const TAKE_OVER = 'This table has been held by another terminal since {time}. Take it over?';
+
+  const stamp = (msAgo: number) => getDateTimeToYMDHMS(new Date(Date.now() - msAgo));
+
+  /** Polls with the real clock; fake timers here stand only for the interval and the date. */
+  async function until(check: () => Promise<boolean>): Promise<void> {
+    for (let tries = 0; !(await check()); tries++) {
+      if (tries > 100) throw new Error('condition not met in time');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  /** Opens the seat on `order`; answers a take-over question with `answer` and records what was asked. */
+  async function openWith(
+    order: OrderController,
+    seat: Mst_Table,
+    tables: TableController,
+    answer: boolean | undefined,
+  ): Promise<{ opened: boolean; asked: string[]; holderOnScreen: unknown }> {
+    const asked: string[] = [];
+    let opened = false;
+    let holderOnScreen: unknown;
+    const opening = openTable(order, tables, seat, async () => {
+      opened = true;
+      holderOnScreen = (await lockOf(DEMO.store, seat.TIDX)).TB_INGPOS;
+      return undefined;
+    });
+    const answering = (async () => {
+      if (answer === undefined) return;
+      await vi.waitFor(() => expect(dialogs.top?.request.kind).toBe('question'));
+      const top = dialogs.top!;
+      asked.push((top.request as { text: string }).text);
+      expect(findController(OverlayController)?.shown).toBe(false);
+      dialogs.answer(top.id, answer);
+    })();
+    await Promise.all([opening, answering]);
+    expect(dialogs.pending).toEqual([]);
+    return { opened, asked, holderOnScreen };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    {
+      name: 'renewed every 2 minutes while its screen is open: never offered',
+      alive: true,
+      minutes: 12,
+      answer: undefined,
+    },
+    {
+      name: 'its handheld gone for 12 minutes, the waiter says yes: taken over',
+      alive: false,
+      minutes: 12,
+      answer: true,
+    },
+    {
+      name: 'its handheld gone for 12 minutes, the waiter says no: left',
+      alive: false,
+      minutes: 12,
+      answer: false,
+    },
+    { name: 'its handheld gone for 9 minutes: not offered', alive: false, minutes: 9, answer: undefined },
+  ])('$name', async ({ alive, minutes, answer }) => {
+    const tables = new TableController();
+    await tables.getOrderTables();
+    const seat = tables.tableData[DEMO_TABLES.free - 1];
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+
+    const holder = orderFor(0, '', HANDSET);
+    let leave!: () => void;
+    let onScreen!: () => void;
+    const screenOpen = new Promise<void>((resolve) => (onScreen = resolve));
+    const holding = openTable(holder, tables, seat, () => {
+      onScreen();
+      return new Promise<undefined>((resolve) => (leave = () => resolve(undefined)));
+    });
+    await screenOpen;
+    const takenAt = (await lockOf(DEMO.store, seat.TIDX)).TB_INGDT as string;
+    expect(vi.getTimerCount()).toBe(1);
+    // A phone whose battery ran out: its timers end, and nothing is released.
+    if (!alive) holder.dispose();
+    expect(vi.getTimerCount()).toBe(alive ? 1 : 0);
+
+    for (let minute = 1; minute <= minutes; minute++) {
+      await vi.advanceTimersByTimeAsync(60_000);
+      const now = stamp(0);
+      if (alive && minute % 2 === 0)
+        await until(async () => (await lockOf(DEMO.store, seat.TIDX)).TB_INGDT === now);
+    }
+    const since = (await lockOf(DEMO.store, seat.TIDX)).TB_INGDT as string;
+    expect(since).toBe(alive ? stamp(0) : takenAt);
+
+    const late = orderFor(0, '', OTHER);
+    const { opened, asked, holderOnScreen } = await openWith(late, seat, tables, answer);
+    const takenOver = answer === true;
+    const [, year, month, day, hour, minute] = /^(\d{4})(\d\d)(\d\d)(\d\d)(\d\d)/.exec(since) ?? [];
+    const shown = `${year}-${month}-${day} ${hour}:${minute}`;
+    expect(asked).toEqual(answer === undefined ? [] : [tr(TAKE_OVER).replace('{time}', shown)]);
+    expect([opened, holderOnScreen]).toEqual(takenOver ? [true, OTHER] : [false, undefined]);
+    expect(toasts()).toEqual(takenOver ? [] : [tr('Currently paying or ordering')]);
+    const logged = vi.mocked(console.log).mock.calls.map(([line]) => String(line));
+    expect(logged.filter((line) => line.includes('takeOverOrdering()'))).toEqual(
+      takenOver
+        ? [`********** OrderController.takeOverOrdering() table:${seat.TIDX} from:${HANDSET} since:${since}`]
+        : [],
+    );
+
+    leave();
+    await holding;
+    expect(vi.getTimerCount()).toBe(0);
+    expect(await lockOf(DEMO.store, seat.TIDX)).toEqual({ TB_INGYN: 'N', TB_INGPOS: '', TB_INGDT: '' });
+  });
+
+  it.each([
+    { name: 'no time at all', since: () => '', renews: false },
+    { name: 'an unreadable time', since: () => '20261399990000', renews: false },
+    {
+      name: 'an old time, renewed while the question is open',
+      since: () => stamp(11 * 60_000),
+      renews: true,
+    },
+  ])('a lock with $name is not taken over', async ({ since, renews }) => {
+    const tables = new TableController();
+    await tables.getOrderTables();
+    const seat = tables.tableData[DEMO_TABLES.free - 1];
+    const held = since();
+    const hold = (time: string) =>
+      new HandyClient(false).execute(
+        sql`UPDATE MST_TABLE SET TB_INGYN = 'Y', TB_INGPOS = ${OTHER}, TB_INGDT = ${time}` +
+          sql` WHERE TB_STORE = ${DEMO.store} AND TB_FIDX = 0 AND TB_TIDX = ${seat.TIDX}`,
+      );
+    expect((await hold(held)).errCode).toBe('000');
+    const order = orderFor(0, '', HANDSET);
+    if (renews) {
+      // The holder renews just before the waiter answers yes.
+      const question = vi.waitFor(() => expect(dialogs.top?.request.kind).toBe('question'));
+      const opening = openTable(order, tables, seat, async () => 'opened');
+      await question;
+      const renewed = stamp(0);
+      await hold(renewed);
+      dialogs.answer(dialogs.top!.id, true);
+      expect(await opening).toBeUndefined();
+      expect(await lockOf(DEMO.store, seat.TIDX)).toEqual({
+        TB_INGYN: 'Y',
+        TB_INGPOS: OTHER,
+        TB_INGDT: renewed,
+      });
+    } else {
+      expect(await openTable(order, tables, seat, async () => 'opened')).toBeUndefined();
+      expect(dialogs.pending).toEqual([]);
+      expect(await lockOf(DEMO.store, seat.TIDX)).toEqual({
+        TB_INGYN: 'Y',
+        TB_INGPOS: OTHER,
+        TB_INGDT: held,
+      });
+    }
+    expect(toasts()).toEqual([tr('Currently paying or ordering')]);
   });
 });

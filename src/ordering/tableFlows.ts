@@ -11,7 +11,8 @@ import type { TableController } from './TableController';
 export type OrderScreenResult = string | undefined;
 
 /**
- * Opens a seat for ordering: the checks, the lock, the order screen, then the release and a refresh. Yields
+ * Opens a seat for ordering: the checks, the lock (renewed while the order screen is open), the order
+ * screen, then the release and a refresh. Yields
  * what the order screen closed with, or undefined when the table could not be opened (a toast said why).
  */
 export async function openTable(
@@ -35,11 +36,14 @@ export async function openTable(
     ShowMsg.Hide();
   }
 
+  // While the screen is open the lock's time is kept fresh, so other handhelds never see it as left behind.
+  order.startLockRenewal();
   let result: OrderScreenResult;
   try {
     result = await openOrderScreen();
   } finally {
     order.setSendState('idle');
+    await order.stopLockRenewal();
     // Whatever the screen did, the table must not stay locked by this device.
     await order.setOrdering(false);
     await tables.getOrderTablesUpdate();
