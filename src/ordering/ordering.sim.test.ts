@@ -626,6 +626,24 @@ describe('an order whose answer was lost', () => {
       expect((await posQuantities(tid)).A0002).toBe(held + 1);
     },
   );
+  it('kept for another table: settled for that table, and not counted against this one', async () => {
+    const bibimbap = await posItem(DEMO.store, 'A0002');
+    const order = impatientOrderFor(DEMO_TABLES.free);
+    await order.addItem(undefined, bibimbap);
+    await sendAndLoseAnswer(order, false);
+    toastQueue.clear();
+
+    const next = DEMO_TABLES.free + 1;
+    order.setTable(next, `T${next}`);
+    order.loadOrderRows([]);
+    await order.addItem(undefined, bibimbap);
+    expect(await order.doOrder()).toBe(true);
+    expect([await posQuantities(DEMO_TABLES.free), await posQuantities(next)]).toEqual([
+      { A0002: 1 },
+      { A0002: 1 },
+    ]);
+    expect(toasts()).toEqual([tr(REGISTERED)]);
+  });
 });
 
 describe('a lock take whose answer was lost', () => {
