@@ -421,7 +421,10 @@ export class OrderController {
     this.lockRenewal = renewal;
   }
 
-  /** Ends the renewal and waits for one under way, so that it cannot land after a release and lock the table again. */
+  /**
+   * Ends the renewal and waits for one under way, so that it cannot land after the release and lock the
+   * table again.
+   */
   async stopLockRenewal(): Promise<void> {
     const renewal = this.lockRenewal;
     this.lockRenewal = undefined;
