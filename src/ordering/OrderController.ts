@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { dialogs } from '../core/dialogs';
 import { Info } from '../core/Info';
+import { OverlayController, ShowMsg } from '../core/overlay';
 import { findController, registerController, removeController } from '../core/registry';
 import { tr } from '../core/tr';
 import { errorText, getDateTimeToYMDHMS, getDbl, getStr, toast } from '../core/Utils';
@@ -11,9 +12,11 @@ import { platform } from '../platform/index';
 import { HandyClient, type HandyClientOptions } from '../pos/HandyClient';
 import { getHandyExecuteResult, getHandySelectResult, type RelayReply } from '../pos/replies';
 import { lineAmounts, type LineInputs } from './lineRule';
+import { lockStampText, lockStampTime } from './lockTime';
 import { observableTotals } from './observableRecords';
 import { buildOrderMessage } from './orderMessage';
 import { PadController } from './PadController';
+import { linesAfterRegistration } from './registeredLines';
 import {
   lockQuery,
   orderLinesQuery,
@@ -21,6 +24,7 @@ import {
   releaseLockStatement,
   shopOpenQuery,
   takeLockStatement,
+  takeOverLockStatement,
 } from './posQueries';
 
 /** Scrolls the order list; the order list panel makes one, tests and the tables screen have none. */
@@ -32,6 +36,12 @@ export interface ItemScroller {
 
 /** How a take of the table's ordering lock ended. */
 export type LockResult = 'taken' | 'heldByOther' | 'failed';
+
+/**
+ * Where the ORDER key stands on this opening of the order screen: sending, or sent and waiting for the
+ * screen to close. Anything but "idle" makes another press do nothing.
+ */
+export type SendState = 'idle' | 'sending' | 'sent';
 
 export interface OrderControllerOptions {
   /**
@@ -50,6 +60,39 @@ export interface OrderControllerOptions {
  */
 const UNJUDGED_CODES = new Set(['700', '701', '801', '802']);
 
+/** How often the lock of the open table is taken again, so that its time shows this device is alive. */
+export const LOCK_RENEWAL_MS = 2 * 60_000;
+/** A lock not renewed for this long belongs to a handheld that has gone; the waiter may take it over. */
+export const STALE_LOCK_MS = 10 * 60_000;
+
+/** Another device's hold on the open table, with the time it last took it. */
+interface LockHolder {
+  device: string;
+  since: string;
+}
+
+/** The renewal of this device's lock while the order screen is open. */
+interface LockRenewal {
+  timer: ReturnType<typeof setInterval>;
+  running: Promise<void> | undefined;
+}
+
+/** An order message that went out, with what it was built from. */
+interface UnansweredOrder {
+  message: string;
+  uuid: string;
+  tid: number;
+  lines: readonly Tr_SaleD[];
+}
+
+type OrderVerdict = 'accepted' | 'refused' | 'unknown';
+
+function verdictOf(reply: RelayReply): OrderVerdict {
+  const code = reply.errCode;
+  if (code === '000') return 'accepted';
+  return typeof code === 'string' && !UNJUDGED_CODES.has(code) ? 'refused' : 'unknown';
+}
+
 /** The order being taken on one table: its lines and totals, the table checks and lock, and the sending. */
 export class OrderController {
   padController: PadController;
@@ -64,13 +107,15 @@ export class OrderController {
   currTNM = '';
   itemScroller: ItemScroller | undefined = undefined;
   selectedIndex = 0;
+  sendState: SendState = 'idle';
 
   private readonly options: OrderControllerOptions;
   private categoryWatcher: IReactionDisposer | undefined;
   /** Number of the latest item load; an older load's rows arrive too late and are dropped. */
   private itemLoad = 0;
   /** The last order whose fate at the store POS is unknown, with its request id, so a resend is recognised. */
-  private unansweredOrder: { message: string; uuid: string } | undefined;
+  private unansweredOrder: UnansweredOrder | undefined;
+  private lockRenewal: LockRenewal | undefined;
 
   constructor(options: OrderControllerOptions = {}) {
     this.options = options;
@@ -78,13 +123,14 @@ export class OrderController {
     this.padController = registerController(PadController, new PadController());
     makeAutoObservable<
       OrderController,
-      'options' | 'categoryWatcher' | 'itemLoad' | 'unansweredOrder' | 'deviceID'
+      'options' | 'categoryWatcher' | 'itemLoad' | 'unansweredOrder' | 'lockRenewal' | 'deviceID'
     >(this, {
       padController: false,
       options: false,
       categoryWatcher: false,
       itemLoad: false,
       unansweredOrder: false,
+      lockRenewal: false,
       deviceID: false,
       touchItems: observable.shallow,
       saleDataD: observable.shallow,
@@ -103,6 +149,7 @@ export class OrderController {
   }
 
   dispose(): void {
+    void this.stopLockRenewal();
     this.categoryWatcher?.();
     this.categoryWatcher = undefined;
     this.itemLoad++;
@@ -138,6 +185,10 @@ export class OrderController {
     this.bounceUp = value;
   }
 
+  setSendState(state: SendState): void {
+    this.sendState = state;
+  }
+
   // ---- catalogue ------------------------------------------------------------------------------------------
 
   /** The items in use of one category. When loads overlap, only the latest one's rows are kept. */
@@ -170,6 +221,9 @@ export class OrderController {
   async getOrderD(): Promise<void> {
     this.saleDataD = [];
     try {
+      // An attempt kept from the lines being replaced would otherwise lend its id, and so its old answer, to
+      // the same order taken again later.
+      await this.settleUnansweredOrder();
       this.loadOrderRows(await this.select(orderLinesQuery(Info.storeCd, this.currTID)));
     } catch (error) {
       console.log(`********** OrderController.getOrderD() e:${errorText(error)}`);
@@ -218,17 +272,26 @@ export class OrderController {
 
   /** True when another device holds the table's ordering lock; this device's own lock does not count. */
   async getOrdering(): Promise<boolean> {
+    return (await this.otherHolder()) !== undefined;
+  }
+
+  private async otherHolder(): Promise<LockHolder | undefined> {
     try {
       const rows = await this.select(lockQuery(Info.storeCd, this.currTID));
-      if (rows.length === 0) return false;
-      return getStr(rows[0].TB_INGYN) === 'Y' && getStr(rows[0].TB_INGPOS) !== this.deviceID;
+      if (rows.length === 0) return undefined;
+      const device = getStr(rows[0].TB_INGPOS);
+      if (getStr(rows[0].TB_INGYN) !== 'Y' || device === this.deviceID) return undefined;
+      return { device, since: getStr(rows[0].TB_INGDT) };
     } catch (error) {
       console.log(`********** OrderController.getOrdering() e:${errorText(error)}`);
-      return false;
+      return undefined;
     }
   }
 
-  /** The three checks in order; the first that fails tells the waiter why and ends the list. */
+  /**
+   * The three checks in order; the first that fails tells the waiter why and ends the list. A table held by
+   * a handheld that stopped renewing its lock is offered to the waiter to take over.
+   */
   async getCheckList(): Promise<boolean> {
     if (!(await this.getOpenShop())) {
       toast(tr('Can not check open status'));
@@ -238,7 +301,8 @@ export class OrderController {
       toast(tr('There is a payment or discount history'));
       return false;
     }
-    if (await this.getOrdering()) {
+    const holder = await this.otherHolder();
+    if (holder !== undefined && !(await this.takeOverStaleLock(holder))) {
       toast(tr('Currently paying or ordering'));
       return false;
     }
@@ -267,7 +331,8 @@ export class OrderController {
    * Takes the lock only while the table is free or already held by this device, then reads the holder back:
    * between two handhelds taking the same table at once, the store POS applies one update after the other
    * and only the first finds the table free. Another holder ends in the toast of a failed other-terminal
-   * check; a relay failure is reported as "failed" and the caller goes on as before.
+   * check. A take without an answer may still have reached the POS and been refused there, so the holder is
+   * read back then too; only when that read fails as well is it "failed", and the caller goes on as before.
    */
   async takeOrdering(): Promise<LockResult> {
     try {
@@ -275,15 +340,109 @@ export class OrderController {
       const tid = this.currTID;
       const device = this.deviceID;
       const take = takeLockStatement(store, tid, device, getDateTimeToYMDHMS());
-      if (!getHandyExecuteResult(await this.client().execute(take))) return 'failed';
+      const applied = getHandyExecuteResult(await this.client().execute(take));
       const rows = await this.select(lockQuery(store, tid));
       if (rows.length === 0) return 'failed';
-      if (getStr(rows[0].TB_INGPOS) === device) return 'taken';
+      const holder = getStr(rows[0].TB_INGPOS);
+      if (holder === device) return 'taken';
+      if (!applied && (getStr(rows[0].TB_INGYN) !== 'Y' || holder === '')) return 'failed';
       toast(tr('Currently paying or ordering'));
       return 'heldByOther';
     } catch (error) {
       console.log(`********** OrderController.setOrdering() e:${errorText(error)}`);
       return 'failed';
+    }
+  }
+
+  /**
+   * Takes the table from a holder whose lock is older than STALE_LOCK_MS, after the waiter said yes. A lock
+   * without a readable time is never taken: the store POS's own holds may not write one. True when the
+   * table is this device's now.
+   */
+  private async takeOverStaleLock(holder: LockHolder): Promise<boolean> {
+    try {
+      const since = lockStampTime(holder.since);
+      if (since === undefined || Date.now() - since.getTime() <= STALE_LOCK_MS) return false;
+      const question = tr('This table has been held by another terminal since {time}. Take it over?');
+      if (!(await this.ask(question.replace('{time}', lockStampText(holder.since))))) return false;
+      const store = Info.storeCd;
+      const tid = this.currTID;
+      const device = this.deviceID;
+      const now = getDateTimeToYMDHMS();
+      getHandyExecuteResult(
+        await this.client().execute(
+          takeOverLockStatement(store, tid, device, now, holder.device, holder.since),
+        ),
+      );
+      // Read back whatever the answer: one lost on the way may still have been applied.
+      const rows = await this.select(lockQuery(store, tid));
+      if (rows.length === 0 || getStr(rows[0].TB_INGPOS) !== device) return false;
+      console.log(
+        `********** OrderController.takeOverOrdering() table:${tid} from:${holder.device} since:${holder.since}`,
+      );
+      return true;
+    } catch (error) {
+      console.log(`********** OrderController.takeOverOrdering() e:${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** The yes/no question, with the progress notice lifted while it is open: the notice blocks every tap. */
+  private async ask(question: string): Promise<boolean> {
+    const overlay = findController(OverlayController);
+    const notice = overlay?.shown === true ? overlay.overlayMsg : undefined;
+    if (notice !== undefined) ShowMsg.Hide();
+    try {
+      return await dialogs.question(question);
+    } finally {
+      if (notice !== undefined) ShowMsg.Show(notice);
+    }
+  }
+
+  /**
+   * Takes this device's lock on the open table again every LOCK_RENEWAL_MS with the same conditional take,
+   * which refreshes its time, until stopLockRenewal or dispose. A failed renewal only logs: the next one, or
+   * the checks at ORDER, will tell.
+   */
+  startLockRenewal(): void {
+    void this.stopLockRenewal();
+    const store = Info.storeCd;
+    const tid = this.currTID;
+    const device = this.deviceID;
+    const renewal: LockRenewal = {
+      timer: setInterval(() => {
+        if (renewal.running !== undefined) return;
+        renewal.running = this.renewOrdering(store, tid, device).finally(() => {
+          renewal.running = undefined;
+        });
+      }, LOCK_RENEWAL_MS),
+      running: undefined,
+    };
+    this.lockRenewal = renewal;
+  }
+
+  /**
+   * Ends the renewal and waits for one under way, so that it cannot land after the release and lock the
+   * table again.
+   */
+  async stopLockRenewal(): Promise<void> {
+    const renewal = this.lockRenewal;
+    this.lockRenewal = undefined;
+    if (renewal === undefined) return;
+    clearInterval(renewal.timer);
+    await renewal.running;
+  }
+
+  private async renewOrdering(store: string, tid: number, device: string): Promise<void> {
+    try {
+      const reply = await this.client().execute(takeLockStatement(store, tid, device, getDateTimeToYMDHMS()));
+      if (reply.errCode !== '000') {
+        console.log(
+          `********** OrderController.renewOrdering() e:${getStr(reply.errCode)} ${getStr(reply.errMsg)}`,
+        );
+      }
+    } catch (error) {
+      console.log(`********** OrderController.renewOrdering() e:${errorText(error)}`);
     }
   }
 
@@ -484,29 +643,88 @@ export class OrderController {
   }
 
   /**
-   * Sends the order. A message byte for byte the same as the last one whose fate is unknown goes out with
+   * Sends the order; once the store POS has it, the lines show it as registered (PREQTY = CONT), so it can
+   * never go out again. A message byte for byte the same as the last one whose fate is unknown goes out with
    * that attempt's request id, so a store POS that registered it (the answer was lost) answers it again
-   * instead of registering it twice. Once the POS has judged an id, success or refusal, the next message
-   * gets a new one: a POS that remembers refusals would otherwise refuse the resend for good.
+   * instead of registering it twice. A changed order first settles that attempt the same way and then sends
+   * only what is left to send. Once the POS has judged an id, success or refusal, the next message gets a
+   * new one: a POS that remembers refusals would otherwise refuse the resend for good.
    */
   async doOrder(): Promise<boolean> {
     try {
-      const message = this.orderMessage();
-      console.log(`********** doOrder: data:${message}`);
-      const previous = this.unansweredOrder;
-      const uuid = previous?.message === message ? previous.uuid : undefined;
-      const client = this.client(uuid);
-      this.unansweredOrder = { message, uuid: client.uuid };
-      const reply = await client.order(message);
-      const accepted = getHandyExecuteResult(reply);
-      const code = reply.errCode;
-      if (accepted || (typeof code === 'string' && !UNJUDGED_CODES.has(code)))
-        this.unansweredOrder = undefined;
-      return accepted;
+      if (this.unansweredOrder !== undefined && this.unansweredOrder.tid !== this.currTID) {
+        await this.settleUnansweredOrder();
+      }
+      const kept = this.unansweredOrder;
+      if (kept !== undefined && kept.message !== this.orderMessage()) {
+        // Under a new id the changed order would register the earlier attempt's lines a second time.
+        const { verdict, reply } = await this.post(kept);
+        if (verdict === 'unknown') return getHandyExecuteResult(reply);
+        if (verdict === 'refused') {
+          // Its lines were read from the POS before that attempt; what the POS holds now is not known.
+          await this.getOrderData();
+          toast(tr('The earlier order was refused; the table has been read again'));
+          return false;
+        }
+        this.markRegistered(kept.lines);
+        toast(tr('The order reported as failed has been registered'));
+        if (!this.isOrderData()) return true;
+      }
+      return await this.send();
     } catch (error) {
       console.log(`********** doOrder err:${errorText(error)}`);
       return false;
     }
+  }
+
+  private async send(): Promise<boolean> {
+    const message = this.orderMessage();
+    const kept = this.unansweredOrder;
+    const lines = [...this.saleDataD];
+    const { reply } = await this.post({
+      message,
+      uuid: kept?.message === message ? kept.uuid : undefined,
+      tid: this.currTID,
+      lines,
+    });
+    const accepted = getHandyExecuteResult(reply);
+    if (accepted) this.markRegistered(lines);
+    return accepted;
+  }
+
+  /** Sends one order message and keeps it, with its request id, for as long as its fate is unknown. */
+  private async post(
+    attempt: Omit<UnansweredOrder, 'uuid'> & { uuid: string | undefined },
+  ): Promise<{ verdict: OrderVerdict; reply: RelayReply }> {
+    console.log(`********** doOrder: data:${attempt.message}`);
+    const client = this.client(attempt.uuid);
+    const sent: UnansweredOrder = { ...attempt, uuid: client.uuid };
+    this.unansweredOrder = sent;
+    const reply = await client.order(attempt.message);
+    const verdict = verdictOf(reply);
+    if (verdict !== 'unknown' && this.unansweredOrder === sent) this.unansweredOrder = undefined;
+    return { verdict, reply };
+  }
+
+  /**
+   * Resends the attempt whose fate is unknown and forgets it, whatever the answer: it belongs to the lines it
+   * was built from. Tells the waiter when it turns out registered.
+   */
+  private async settleUnansweredOrder(): Promise<void> {
+    const kept = this.unansweredOrder;
+    if (kept === undefined) return;
+    const { verdict } = await this.post(kept);
+    this.unansweredOrder = undefined;
+    if (verdict === 'accepted') toast(tr('The order reported as failed has been registered'));
+  }
+
+  /** The lines once `sent` is known to be at the store POS, so those quantities never go out again. */
+  private markRegistered(sent: readonly Tr_SaleD[]): void {
+    runInAction(() => {
+      this.saleDataD = linesAfterRegistration(this.saleDataD, sent);
+      this.selectedIndex = Math.max(0, Math.min(this.selectedIndex, this.saleDataD.length - 1));
+      this.summaryItems();
+    });
   }
 
   private client(uuid?: string): HandyClient {

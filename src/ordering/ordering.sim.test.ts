@@ -8,7 +8,8 @@ import { findController, removeController } from '../core/registry';
 import { OverlayController } from '../core/overlay';
 import { toastQueue } from '../core/toast';
 import { tr } from '../core/tr';
-import { Mst_Item, type Row } from '../master/Models';
+import { getDateTimeToYMDHMS } from '../core/Utils';
+import { Mst_Item, type Mst_Table, type Row } from '../master/Models';
 import { setPlatform } from '../platform/index';
 import { createNodePlatform, type NodePlatform } from '../platform/node/index';
 import { HandyClient } from '../pos/HandyClient';
@@ -416,5 +417,461 @@ describe('one order from the seat to the POS', () => {
     });
     expect(await order.doOrder()).toBe(true);
     expect((await posLines(DEMO.store, tid))['A0002@9500']).toMatchObject({ CONT: 1, ROWS: 1 });
+  });
+});
+
+describe('pressing ORDER twice', () => {
+  it.each([
+    { gap: 0, delay: 0 },
+    { gap: 5, delay: 0 },
+    { gap: 50, delay: 0 },
+    { gap: 400, delay: 0 },
+    { gap: 0, delay: 100 },
+    { gap: 5, delay: 100 },
+    { gap: 50, delay: 100 },
+    { gap: 400, delay: 100 },
+  ])(
+    '$gap ms apart with $delay ms of POS delay: one order registered, the screen closed once',
+    async ({ gap, delay }) => {
+      const tid = DEMO_TABLES.free;
+      const order = orderFor(tid);
+      await order.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+      await admin.setDelay(DEMO.store, delay);
+      const closed: string[] = [];
+      const close = (value: string) => void closed.push(value);
+      const first = sendOrder(order, close);
+      await new Promise((resolve) => setTimeout(resolve, gap));
+      const second = sendOrder(order, close);
+      expect(await Promise.all([first, second])).toEqual(['sent', 'ignored']);
+      expect(closed).toEqual(['OK']);
+      // Even sent by hand once more, the accepted lines carry nothing new.
+      expect(await order.doOrder()).toBe(true);
+      expect((await posLines(DEMO.store, tid))['A0002@9500']).toMatchObject({ CONT: 1, ROWS: 1 });
+      expect(toasts()).toEqual([]);
+    },
+  );
+
+  it('works again on the next opening of the order screen', async () => {
+    const tables = new TableController();
+    await tables.getOrderTables();
+    const seat = tables.tableData[DEMO_TABLES.free - 1];
+    const order = orderFor(0);
+    const bibimbap = await posItem(DEMO.store, 'A0002');
+    const openAndOrder = () =>
+      openTable(order, tables, seat, async () => {
+        await order.allClear();
+        await order.getOrderData();
+        await order.addItem(undefined, bibimbap);
+        let closedWith: string | undefined;
+        expect(await sendOrder(order, (value) => (closedWith = value))).toBe('sent');
+        expect(await sendOrder(order, () => {})).toBe('ignored');
+        return closedWith;
+      });
+    expect(await openAndOrder()).toBe('OK');
+    expect(await openAndOrder()).toBe('OK');
+    expect((await posLines(DEMO.store, seat.TIDX))['A0002@9500']).toMatchObject({ CONT: 2, ROWS: 2 });
+  });
+});
+
+describe('an order whose answer was lost', () => {
+  const REGISTERED = 'The order reported as failed has been registered';
+  const REFUSED = 'The earlier order was refused; the table has been read again';
+
+  function impatientOrderFor(tid: number, deviceID?: string): OrderController {
+    const order = new OrderController({ relayTimeouts: { readTimeoutMs: 300 }, deviceID });
+    made.push(order);
+    order.setTable(tid, `T${tid}`);
+    return order;
+  }
+
+  /** Sends the order and loses its answer; with `applied` the POS registers it all the same. */
+  async function sendAndLoseAnswer(order: OrderController, applied: boolean): Promise<void> {
+    const before = await admin.sql('SELECT COUNT(*) AS N FROM TR_ORDERD');
+    if (applied) await admin.setDelay(DEMO.store, 800);
+    else await admin.setSilent(DEMO.store, true);
+    expect(await order.doOrder()).toBe(false);
+    await admin.setDelay(DEMO.store, 0);
+    await admin.setSilent(DEMO.store, false);
+    if (applied) {
+      await vi.waitFor(
+        async () => expect(await admin.sql('SELECT COUNT(*) AS N FROM TR_ORDERD')).not.toEqual(before),
+        {
+          timeout: 3000,
+        },
+      );
+    }
+  }
+
+  /** Quantity per item code at the POS. */
+  async function posQuantities(tid: number): Promise<Record<string, number>> {
+    const rows = await admin.sql(
+      'SELECT OD_ITEMCD, SUM(OD_CONT) AS CONT FROM TR_ORDERD WHERE OD_STORE = ? AND OD_FIDX = 0 AND OD_TIDX = ? GROUP BY OD_ITEMCD',
+      [DEMO.store, tid],
+    );
+    return Object.fromEntries(rows.map((row) => [row.OD_ITEMCD, row.CONT]));
+  }
+
+  it.each([
+    {
+      name: 'registered, then one unit more',
+      tid: DEMO_TABLES.free,
+      applied: true,
+      change: async (order: OrderController) => order.addItem(undefined, await posItem(DEMO.store, 'A0002')),
+      accepted: true,
+      want: { A0002: 2 },
+      toast: REGISTERED,
+    },
+    {
+      name: 'never reached the POS, then one unit more',
+      tid: DEMO_TABLES.free,
+      applied: false,
+      change: async (order: OrderController) => order.addItem(undefined, await posItem(DEMO.store, 'A0002')),
+      accepted: true,
+      want: { A0002: 2 },
+      toast: REGISTERED,
+    },
+    {
+      name: 'registered, then its line deleted and another item added',
+      tid: DEMO_TABLES.free,
+      applied: true,
+      change: async (order: OrderController) => {
+        order.setSelectedIndex(0);
+        order.removeItem();
+        await order.addItem(undefined, await posItem(DEMO.store, 'A0001'));
+      },
+      accepted: true,
+      want: { A0001: 1, A0002: 0 },
+      toast: REGISTERED,
+    },
+    {
+      name: 'never reached the POS, which another handheld changed meanwhile',
+      tid: DEMO_TABLES.ordered,
+      applied: false,
+      change: async (order: OrderController) => {
+        const other = impatientOrderFor(DEMO_TABLES.ordered, OTHER);
+        await other.getOrderData();
+        other.setSelectedIndex(0);
+        other.changeQty(1);
+        expect(await other.doOrder()).toBe(true);
+        await order.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+      },
+      accepted: false,
+      want: { A0001: 3, A0037: 2, A0030: 1 },
+      toast: REFUSED,
+    },
+  ])('$name: settled first, registered once', async ({ tid, applied, change, accepted, want, toast }) => {
+    const order = impatientOrderFor(tid);
+    await order.getOrderData();
+    if (order.saleDataD.length > 0) {
+      order.setSelectedIndex(0);
+      order.changeQty(1);
+    } else {
+      await order.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+    }
+    await sendAndLoseAnswer(order, applied);
+    await change(order);
+    toastQueue.clear();
+
+    expect(await order.doOrder()).toBe(accepted);
+    expect(await posQuantities(tid)).toEqual(want);
+    expect(toasts()).toEqual([tr(toast)]);
+    // What the screen shows is what the POS holds, and nothing is left to send.
+    const shown = Object.fromEntries(
+      Object.keys(want).map((code) => [
+        code,
+        order.saleDataD.filter((line) => line.ITEMCD === code).reduce((sum, line) => sum + line.CONT, 0),
+      ]),
+    );
+    expect(shown).toEqual(want);
+    expect(order.isOrderData()).toBe(false);
+    if (accepted) {
+      const pos = await posLines(DEMO.store, tid);
+      for (const line of order.saleDataD) {
+        expect(pos[`${line.ITEMCD}@${line.COST}`]).toMatchObject({ CONT: line.CONT, SALEAMT: line.SALEAMT });
+      }
+    }
+  });
+
+  it.each([
+    { name: 'registered, then voided at the POS', applied: true, voided: true, held: 0, toast: [REGISTERED] },
+    { name: 'never reached the POS', applied: false, voided: false, held: 1, toast: [REGISTERED] },
+  ])(
+    '$name: reading the table again settles it, and the same order taken again is registered',
+    async ({ applied, voided, held, toast }) => {
+      const tid = DEMO_TABLES.free;
+      const bibimbap = await posItem(DEMO.store, 'A0002');
+      const order = impatientOrderFor(tid);
+      await order.addItem(undefined, bibimbap);
+      await sendAndLoseAnswer(order, applied);
+      if (voided) {
+        const cashier = impatientOrderFor(tid, OTHER);
+        await cashier.getOrderData();
+        cashier.setSelectedIndex(0);
+        cashier.removeItem();
+        expect(await cashier.doOrder()).toBe(true);
+      }
+      toastQueue.clear();
+
+      // The waiter comes back to the table.
+      await order.allClear();
+      await order.getOrderData();
+      expect(toasts()).toEqual(toast.map((key) => tr(key)));
+      expect(order.saleDataD.map((line) => line.CONT)).toEqual(held > 0 ? [held] : []);
+      expect((await posQuantities(tid)).A0002 ?? 0).toBe(held);
+
+      await order.allClear();
+      await order.getOrderData();
+      await order.addItem(undefined, bibimbap);
+      expect(await order.doOrder()).toBe(true);
+      expect((await posQuantities(tid)).A0002).toBe(held + 1);
+    },
+  );
+  it('kept for another table: settled for that table, and not counted against this one', async () => {
+    const bibimbap = await posItem(DEMO.store, 'A0002');
+    const order = impatientOrderFor(DEMO_TABLES.free);
+    await order.addItem(undefined, bibimbap);
+    await sendAndLoseAnswer(order, false);
+    toastQueue.clear();
+
+    const next = DEMO_TABLES.free + 1;
+    order.setTable(next, `T${next}`);
+    order.loadOrderRows([]);
+    await order.addItem(undefined, bibimbap);
+    expect(await order.doOrder()).toBe(true);
+    expect([await posQuantities(DEMO_TABLES.free), await posQuantities(next)]).toEqual([
+      { A0002: 1 },
+      { A0002: 1 },
+    ]);
+    expect(toasts()).toEqual([tr(REGISTERED)]);
+  });
+});
+
+describe('a lock take whose answer was lost', () => {
+  it.each([
+    {
+      name: 'another handheld took the table meanwhile: only that one opens',
+      rival: true,
+      fault: 'drop' as const,
+      opened: [HANDSET],
+      want: ['Request failed', 'Currently paying or ordering'],
+    },
+    {
+      name: 'the take reached the POS on a free table: it opens',
+      rival: false,
+      fault: 'drop' as const,
+      opened: [OTHER],
+      want: ['Request failed'],
+    },
+    {
+      name: 'the read back fails too: it opens, as after any failed take',
+      rival: false,
+      fault: 'silent' as const,
+      opened: [OTHER],
+      want: ['Request failed', 'Request failed'],
+    },
+  ])('$name', async ({ rival, fault, opened, want }) => {
+    const tables = new TableController();
+    await tables.getOrderTables();
+    const seat = tables.tableData[DEMO_TABLES.free - 1];
+    const screens: string[] = [];
+    let leaveRival!: () => void;
+    const rivalLeaves = new Promise<undefined>((resolve) => (leaveRival = () => resolve(undefined)));
+
+    const late = new OrderController({ deviceID: OTHER, relayTimeouts: { readTimeoutMs: 300 } });
+    made.push(late);
+    const checks = late.getCheckList.bind(late);
+    let rivalOpening: Promise<unknown> = Promise.resolve();
+    // The late handheld passes its checks on a free table; what happens before its take is the case's.
+    vi.spyOn(late, 'getCheckList').mockImplementation(async () => {
+      const passed = await checks();
+      if (rival) {
+        let rivalIn!: () => void;
+        const rivalScreen = new Promise<void>((resolve) => (rivalIn = resolve));
+        rivalOpening = openTable(orderFor(0, '', HANDSET), tables, seat, () => {
+          screens.push(HANDSET);
+          rivalIn();
+          return rivalLeaves;
+        });
+        await rivalScreen;
+      }
+      if (fault === 'drop') await admin.dropNext(DEMO.store, 'after');
+      else await admin.setSilent(DEMO.store, true);
+      toastQueue.clear();
+      return passed;
+    });
+
+    await openTable(late, tables, seat, async () => {
+      screens.push(OTHER);
+      await admin.setSilent(DEMO.store, false);
+      return undefined;
+    });
+    expect(screens).toEqual(opened);
+    expect(toasts()).toEqual(want.map((key) => tr(key)));
+    leaveRival();
+    await rivalOpening;
+    expect(await lockOf(DEMO.store, seat.TIDX)).toEqual({ TB_INGYN: 'N', TB_INGPOS: '', TB_INGDT: '' });
+  });
+});
+
+describe('a lock left behind', () => {
+  const TAKE_OVER = 'This table has been held by another terminal since {time}. Take it over?';
+
+  const stamp = (msAgo: number) => getDateTimeToYMDHMS(new Date(Date.now() - msAgo));
+
+  /** Polls with the real clock; fake timers here stand only for the interval and the date. */
+  async function until(check: () => Promise<boolean>): Promise<void> {
+    for (let tries = 0; !(await check()); tries++) {
+      if (tries > 100) throw new Error('condition not met in time');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  /** Opens the seat on `order`; answers a take-over question with `answer` and records what was asked. */
+  async function openWith(
+    order: OrderController,
+    seat: Mst_Table,
+    tables: TableController,
+    answer: boolean | undefined,
+  ): Promise<{ opened: boolean; asked: string[]; holderOnScreen: unknown }> {
+    const asked: string[] = [];
+    let opened = false;
+    let holderOnScreen: unknown;
+    const opening = openTable(order, tables, seat, async () => {
+      opened = true;
+      holderOnScreen = (await lockOf(DEMO.store, seat.TIDX)).TB_INGPOS;
+      return undefined;
+    });
+    const answering = (async () => {
+      if (answer === undefined) return;
+      await vi.waitFor(() => expect(dialogs.top?.request.kind).toBe('question'));
+      const top = dialogs.top!;
+      asked.push((top.request as { text: string }).text);
+      expect(findController(OverlayController)?.shown).toBe(false);
+      dialogs.answer(top.id, answer);
+    })();
+    await Promise.all([opening, answering]);
+    expect(dialogs.pending).toEqual([]);
+    return { opened, asked, holderOnScreen };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    {
+      name: 'renewed every 2 minutes while its screen is open: never offered',
+      alive: true,
+      minutes: 12,
+      answer: undefined,
+    },
+    {
+      name: 'its handheld gone for 12 minutes, the waiter says yes: taken over',
+      alive: false,
+      minutes: 12,
+      answer: true,
+    },
+    {
+      name: 'its handheld gone for 12 minutes, the waiter says no: left',
+      alive: false,
+      minutes: 12,
+      answer: false,
+    },
+    { name: 'its handheld gone for 9 minutes: not offered', alive: false, minutes: 9, answer: undefined },
+  ])('$name', async ({ alive, minutes, answer }) => {
+    const tables = new TableController();
+    await tables.getOrderTables();
+    const seat = tables.tableData[DEMO_TABLES.free - 1];
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+
+    const holder = orderFor(0, '', HANDSET);
+    let leave!: () => void;
+    let onScreen!: () => void;
+    const screenOpen = new Promise<void>((resolve) => (onScreen = resolve));
+    const holding = openTable(holder, tables, seat, () => {
+      onScreen();
+      return new Promise<undefined>((resolve) => (leave = () => resolve(undefined)));
+    });
+    await screenOpen;
+    const takenAt = (await lockOf(DEMO.store, seat.TIDX)).TB_INGDT as string;
+    expect(vi.getTimerCount()).toBe(1);
+    // A phone whose battery ran out: its timers end, and nothing is released.
+    if (!alive) holder.dispose();
+    expect(vi.getTimerCount()).toBe(alive ? 1 : 0);
+
+    for (let minute = 1; minute <= minutes; minute++) {
+      await vi.advanceTimersByTimeAsync(60_000);
+      const now = stamp(0);
+      if (alive && minute % 2 === 0)
+        await until(async () => (await lockOf(DEMO.store, seat.TIDX)).TB_INGDT === now);
+    }
+    const since = (await lockOf(DEMO.store, seat.TIDX)).TB_INGDT as string;
+    expect(since).toBe(alive ? stamp(0) : takenAt);
+
+    const late = orderFor(0, '', OTHER);
+    const { opened, asked, holderOnScreen } = await openWith(late, seat, tables, answer);
+    const takenOver = answer === true;
+    const [, year, month, day, hour, minute] = /^(\d{4})(\d\d)(\d\d)(\d\d)(\d\d)/.exec(since) ?? [];
+    const shown = `${year}-${month}-${day} ${hour}:${minute}`;
+    expect(asked).toEqual(answer === undefined ? [] : [tr(TAKE_OVER).replace('{time}', shown)]);
+    expect([opened, holderOnScreen]).toEqual(takenOver ? [true, OTHER] : [false, undefined]);
+    expect(toasts()).toEqual(takenOver ? [] : [tr('Currently paying or ordering')]);
+    const logged = vi.mocked(console.log).mock.calls.map(([line]) => String(line));
+    expect(logged.filter((line) => line.includes('takeOverOrdering()'))).toEqual(
+      takenOver
+        ? [`********** OrderController.takeOverOrdering() table:${seat.TIDX} from:${HANDSET} since:${since}`]
+        : [],
+    );
+
+    leave();
+    await holding;
+    expect(vi.getTimerCount()).toBe(0);
+    expect(await lockOf(DEMO.store, seat.TIDX)).toEqual({ TB_INGYN: 'N', TB_INGPOS: '', TB_INGDT: '' });
+  });
+
+  it.each([
+    { name: 'no time at all', since: () => '', renews: false },
+    { name: 'an unreadable time', since: () => '20261399990000', renews: false },
+    {
+      name: 'an old time, renewed while the question is open',
+      since: () => stamp(11 * 60_000),
+      renews: true,
+    },
+  ])('a lock with $name is not taken over', async ({ since, renews }) => {
+    const tables = new TableController();
+    await tables.getOrderTables();
+    const seat = tables.tableData[DEMO_TABLES.free - 1];
+    const held = since();
+    const hold = (time: string) =>
+      new HandyClient(false).execute(
+        sql`UPDATE MST_TABLE SET TB_INGYN = 'Y', TB_INGPOS = ${OTHER}, TB_INGDT = ${time}` +
+          sql` WHERE TB_STORE = ${DEMO.store} AND TB_FIDX = 0 AND TB_TIDX = ${seat.TIDX}`,
+      );
+    expect((await hold(held)).errCode).toBe('000');
+    const order = orderFor(0, '', HANDSET);
+    if (renews) {
+      // The holder renews just before the waiter answers yes.
+      const question = vi.waitFor(() => expect(dialogs.top?.request.kind).toBe('question'));
+      const opening = openTable(order, tables, seat, async () => 'opened');
+      await question;
+      const renewed = stamp(0);
+      await hold(renewed);
+      dialogs.answer(dialogs.top!.id, true);
+      expect(await opening).toBeUndefined();
+      expect(await lockOf(DEMO.store, seat.TIDX)).toEqual({
+        TB_INGYN: 'Y',
+        TB_INGPOS: OTHER,
+        TB_INGDT: renewed,
+      });
+    } else {
+      expect(await openTable(order, tables, seat, async () => 'opened')).toBeUndefined();
+      expect(dialogs.pending).toEqual([]);
+      expect(await lockOf(DEMO.store, seat.TIDX)).toEqual({
+        TB_INGYN: 'Y',
+        TB_INGPOS: OTHER,
+        TB_INGDT: held,
+      });
+    }
+    expect(toasts()).toEqual([tr('Currently paying or ordering')]);
   });
 });

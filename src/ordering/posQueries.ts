@@ -80,7 +80,7 @@ export function payOrDcQuery(store: string, tid: number): string {
 
 /** The ordering lock of one table. */
 export function lockQuery(store: string, tid: number): string {
-  return sql`SELECT TB_INGYN, TB_INGPOS FROM MST_TABLE WHERE TB_STORE = ${store} AND TB_FIDX = 0 AND TB_TIDX = ${tid}`;
+  return sql`SELECT TB_INGYN, TB_INGPOS, TB_INGDT FROM MST_TABLE WHERE TB_STORE = ${store} AND TB_FIDX = 0 AND TB_TIDX = ${tid}`;
 }
 
 /**
@@ -92,6 +92,25 @@ export function takeLockStatement(store: string, tid: number, deviceId: string, 
     sql`UPDATE MST_TABLE SET TB_INGYN = 'Y', TB_INGPOS = ${deviceId}, TB_INGDT = ${now}` +
     sql` WHERE TB_STORE = ${store} AND TB_FIDX = 0 AND TB_TIDX = ${tid}` +
     sql` AND (IFNULL(TB_INGYN, '') <> 'Y' OR TB_INGPOS = ${deviceId} OR IFNULL(TB_INGPOS, '') = '')`
+  );
+}
+
+/**
+ * Takes the lock from a holder that has stopped renewing it: applied only while the same device still holds
+ * it since the same time, so a holder that renewed in the meantime keeps it.
+ */
+export function takeOverLockStatement(
+  store: string,
+  tid: number,
+  deviceId: string,
+  now: string,
+  holder: string,
+  heldSince: string,
+): string {
+  return (
+    sql`UPDATE MST_TABLE SET TB_INGYN = 'Y', TB_INGPOS = ${deviceId}, TB_INGDT = ${now}` +
+    sql` WHERE TB_STORE = ${store} AND TB_FIDX = 0 AND TB_TIDX = ${tid}` +
+    sql` AND TB_INGYN = 'Y' AND TB_INGPOS = ${holder} AND TB_INGDT = ${heldSince}`
   );
 }
 

@@ -11,7 +11,8 @@ import type { TableController } from './TableController';
 export type OrderScreenResult = string | undefined;
 
 /**
- * Opens a seat for ordering: the checks, the lock, the order screen, then the release and a refresh. Yields
+ * Opens a seat for ordering: the checks, the lock (renewed while the order screen is open), the order
+ * screen, then the release and a refresh. Yields
  * what the order screen closed with, or undefined when the table could not be opened (a toast said why).
  */
 export async function openTable(
@@ -22,6 +23,7 @@ export async function openTable(
 ): Promise<OrderScreenResult> {
   order.setTable(seat.TIDX, seat.TNM);
   order.setCurrCategory('');
+  order.setSendState('idle');
   ShowMsg.Show(tr('Checking table status'));
   try {
     if (!(await order.getCheckList())) return undefined;
@@ -34,10 +36,14 @@ export async function openTable(
     ShowMsg.Hide();
   }
 
+  // While the screen is open the lock's time is kept fresh, so other handhelds never see it as left behind.
+  order.startLockRenewal();
   let result: OrderScreenResult;
   try {
     result = await openOrderScreen();
   } finally {
+    order.setSendState('idle');
+    await order.stopLockRenewal();
     // Whatever the screen did, the table must not stay locked by this device.
     await order.setOrdering(false);
     await tables.getOrderTablesUpdate();
@@ -45,8 +51,11 @@ export async function openTable(
   return result;
 }
 
-/** How pressing ORDER ended. */
-export type SendOutcome = 'noLines' | 'unchanged' | 'refused' | 'failed' | 'sent';
+/**
+ * How pressing ORDER ended; "ignored" for a press while an order is on its way or after it was sent and
+ * before the screen closed.
+ */
+export type SendOutcome = 'noLines' | 'unchanged' | 'refused' | 'failed' | 'sent' | 'ignored';
 
 /**
  * The ORDER key: the checks again, the lock renewed, the order sent; on success the screen is closed with
@@ -56,13 +65,16 @@ export async function sendOrder(
   order: OrderController,
   closeScreen: (result: 'OK') => void,
 ): Promise<SendOutcome> {
+  // A second tap can arrive before the progress notice has been drawn over the key.
+  if (order.sendState !== 'idle') return 'ignored';
   if (order.saleDataD.length === 0) return 'noLines';
   if (!order.isOrderData()) {
     toast(tr('No orders added'));
     return 'unchanged';
   }
+  order.setSendState('sending');
   ShowMsg.Show(tr('Checking table status'));
-  let accepted: boolean;
+  let accepted = false;
   try {
     if (!(await order.getCheckList())) return 'refused';
     if ((await order.takeOrdering()) === 'heldByOther') return 'refused';
@@ -71,6 +83,7 @@ export async function sendOrder(
     accepted = await order.doOrder();
   } finally {
     ShowMsg.Hide();
+    order.setSendState(accepted ? 'sent' : 'idle');
   }
   if (!accepted) {
     toast(tr('Order failed'));

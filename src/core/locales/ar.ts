@@ -43,4 +43,9 @@ export const ar: LanguageTable = {
   'Contact us': 'اتصل بنا',
   'In Communication': 'جارٍ الاتصال',
   'Tap back again to leave.': 'اضغط على رجوع مرة أخرى للخروج.',
+  'The order reported as failed has been registered': 'تم تسجيل الطلب الذي أُبلغ عن فشله',
+  'The earlier order was refused; the table has been read again':
+    'رُفض الطلب السابق؛ تمت إعادة قراءة طلب الطاولة',
+  'This table has been held by another terminal since {time}. Take it over?':
+    'هذه الطاولة محجوزة من جهاز آخر منذ {time}. هل تريد تولّيها؟',
 };

@@ -44,4 +44,9 @@ export const es: LanguageTable = {
   'Contact us': 'Contáctenos',
   'In Communication': 'En comunicación',
   'Tap back again to leave.': 'Toque atrás de nuevo para salir.',
+  'The order reported as failed has been registered': 'El pedido indicado como fallido se ha registrado',
+  'The earlier order was refused; the table has been read again':
+    'El pedido anterior fue rechazado; se ha vuelto a leer el pedido de la mesa',
+  'This table has been held by another terminal since {time}. Take it over?':
+    'Otro terminal ocupa esta mesa desde {time}. ¿Quiere tomarla?',
 };

@@ -43,4 +43,9 @@ export const fa: LanguageTable = {
   'Contact us': 'تماس با ما',
   'In Communication': 'در حال ارتباط',
   'Tap back again to leave.': 'برای خروج دوباره روی بازگشت ضربه بزنید.',
+  'The order reported as failed has been registered': 'سفارشی که ناموفق اعلام شده بود ثبت شده است',
+  'The earlier order was refused; the table has been read again':
+    'سفارش قبلی رد شد؛ سفارش میز دوباره خوانده شد',
+  'This table has been held by another terminal since {time}. Take it over?':
+    'این میز از {time} در اختیار دستگاه دیگری است. آن را در اختیار بگیرید؟',
 };

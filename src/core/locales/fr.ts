@@ -44,4 +44,9 @@ export const fr: Omit<LanguageTable, 'DONE'> = {
   'Contact us': 'Contactez-nous',
   'In Communication': 'Communication en cours',
   'Tap back again to leave.': 'Appuyez de nouveau sur retour pour quitter.',
+  'The order reported as failed has been registered': 'La commande signalée en échec a bien été enregistrée',
+  'The earlier order was refused; the table has been read again':
+    'La commande précédente a été refusée ; la commande de la table a été relue',
+  'This table has been held by another terminal since {time}. Take it over?':
+    'Cette table est tenue par un autre terminal depuis {time}. La reprendre ?',
 };

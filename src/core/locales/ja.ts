@@ -43,4 +43,9 @@ export const ja: LanguageTable = {
   'Contact us': 'お問い合わせ',
   'In Communication': '通信中',
   'Tap back again to leave.': 'もう一度戻るをタップすると終了します。',
+  'The order reported as failed has been registered': '失敗と表示された注文は登録されていました',
+  'The earlier order was refused; the table has been read again':
+    '前の注文は拒否されました。テーブルの注文を読み直しました',
+  'This table has been held by another terminal since {time}. Take it over?':
+    '{time}から別の端末がこのテーブルを使用しています。引き継ぎますか？',
 };

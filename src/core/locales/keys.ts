@@ -43,6 +43,9 @@ export const TRANSLATION_KEYS = [
   'Contact us',
   'In Communication',
   'Tap back again to leave.',
+  'The order reported as failed has been registered',
+  'The earlier order was refused; the table has been read again',
+  'This table has been held by another terminal since {time}. Take it over?',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -43,4 +43,9 @@ export const km: LanguageTable = {
   'Contact us': 'ទាក់ទងមកយើង',
   'In Communication': 'កំពុងទំនាក់ទំនង',
   'Tap back again to leave.': 'ចុចថយក្រោយម្ដងទៀតដើម្បីចាកចេញ។',
+  'The order reported as failed has been registered': 'ការកុម្ម៉ង់ដែលបានរាយការណ៍ថាបរាជ័យ ត្រូវបានចុះបញ្ជីហើយ',
+  'The earlier order was refused; the table has been read again':
+    'ការកុម្ម៉ង់មុនត្រូវបានបដិសេធ បានអានការកុម្ម៉ង់របស់តុឡើងវិញហើយ',
+  'This table has been held by another terminal since {time}. Take it over?':
+    'តុនេះកំពុងត្រូវបានប្រើដោយឧបករណ៍ផ្សេងតាំងពី {time}។ តើចង់យកមកប្រើវិញទេ?',
 };

@@ -42,4 +42,9 @@ export const ko: LanguageTable = {
   'Contact us': '문의하기',
   'In Communication': '통신중',
   'Tap back again to leave.': '나가려면 다시 탭하세요.',
+  'The order reported as failed has been registered': '실패로 표시된 주문이 등록되었습니다',
+  'The earlier order was refused; the table has been read again':
+    '이전 주문이 거부되어 테이블 주문을 다시 불러왔습니다',
+  'This table has been held by another terminal since {time}. Take it over?':
+    '다른 단말기가 {time}부터 이 테이블을 사용 중입니다. 가져오시겠습니까?',
 };

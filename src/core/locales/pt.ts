@@ -43,4 +43,9 @@ export const pt: LanguageTable = {
   'Contact us': 'Contacte-nos',
   'In Communication': 'Em comunicação',
   'Tap back again to leave.': 'Toque novamente em voltar para sair.',
+  'The order reported as failed has been registered': 'O pedido indicado como falhado foi registado',
+  'The earlier order was refused; the table has been read again':
+    'O pedido anterior foi recusado; o pedido da mesa foi lido de novo',
+  'This table has been held by another terminal since {time}. Take it over?':
+    'Esta mesa está ocupada por outro terminal desde {time}. Assumir a mesa?',
 };

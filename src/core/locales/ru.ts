@@ -43,4 +43,9 @@ export const ru: LanguageTable = {
   'Contact us': 'Свяжитесь с нами',
   'In Communication': 'Идёт обмен данными',
   'Tap back again to leave.': 'Нажмите «Назад» ещё раз, чтобы выйти.',
+  'The order reported as failed has been registered': 'Заказ, отмеченный как неудачный, был зарегистрирован',
+  'The earlier order was refused; the table has been read again':
+    'Предыдущий заказ отклонён; заказ стола загружен заново',
+  'This table has been held by another terminal since {time}. Take it over?':
+    'Этот стол занят другим терминалом с {time}. Забрать его?',
 };

@@ -43,4 +43,9 @@ export const th: LanguageTable = {
   'Contact us': 'ติดต่อเรา',
   'In Communication': 'กำลังสื่อสาร',
   'Tap back again to leave.': 'แตะย้อนกลับอีกครั้งเพื่อออก',
+  'The order reported as failed has been registered': 'คำสั่งซื้อที่แจ้งว่าไม่สำเร็จได้รับการบันทึกแล้ว',
+  'The earlier order was refused; the table has been read again':
+    'คำสั่งซื้อก่อนหน้าถูกปฏิเสธ จึงอ่านรายการของโต๊ะใหม่แล้ว',
+  'This table has been held by another terminal since {time}. Take it over?':
+    'เครื่องอื่นใช้งานโต๊ะนี้อยู่ตั้งแต่ {time} ต้องการรับช่วงต่อหรือไม่?',
 };

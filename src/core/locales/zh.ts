@@ -42,4 +42,8 @@ export const zh: LanguageTable = {
   'Contact us': '联系我们',
   'In Communication': '通信中',
   'Tap back again to leave.': '再点击一次返回即可退出。',
+  'The order reported as failed has been registered': '显示失败的订单已登记成功',
+  'The earlier order was refused; the table has been read again': '上一笔订单被拒绝，已重新读取该桌的订单',
+  'This table has been held by another terminal since {time}. Take it over?':
+    '另一台终端自{time}起占用此桌。是否接管？',
 };
