@@ -43,4 +43,6 @@ export const ar: LanguageTable = {
   'Contact us': 'اتصل بنا',
   'In Communication': 'جارٍ الاتصال',
   'Tap back again to leave.': 'اضغط على رجوع مرة أخرى للخروج.',
+  'This app needs a secure address. Open it over https:// or use the Android app.':
+    'يحتاج هذا التطبيق إلى عنوان آمن. افتحه عبر https:// أو استخدم تطبيق Android.',
 };

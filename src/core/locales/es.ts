@@ -44,4 +44,6 @@ export const es: LanguageTable = {
   'Contact us': 'Contáctenos',
   'In Communication': 'En comunicación',
   'Tap back again to leave.': 'Toque atrás de nuevo para salir.',
+  'This app needs a secure address. Open it over https:// or use the Android app.':
+    'Esta aplicación necesita una dirección segura. Ábrala con https:// o use la aplicación de Android.',
 };

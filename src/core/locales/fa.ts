@@ -43,4 +43,6 @@ export const fa: LanguageTable = {
   'Contact us': 'تماس با ما',
   'In Communication': 'در حال ارتباط',
   'Tap back again to leave.': 'برای خروج دوباره روی بازگشت ضربه بزنید.',
+  'This app needs a secure address. Open it over https:// or use the Android app.':
+    'این برنامه به یک نشانی امن نیاز دارد. آن را با https:// باز کنید یا از برنامه Android استفاده کنید.',
 };

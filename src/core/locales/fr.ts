@@ -44,4 +44,6 @@ export const fr: Omit<LanguageTable, 'DONE'> = {
   'Contact us': 'Contactez-nous',
   'In Communication': 'Communication en cours',
   'Tap back again to leave.': 'Appuyez de nouveau sur retour pour quitter.',
+  'This app needs a secure address. Open it over https:// or use the Android app.':
+    'Cette application a besoin d’une adresse sécurisée. Ouvrez-la en https:// ou utilisez l’application Android.',
 };

@@ -43,4 +43,6 @@ export const ja: LanguageTable = {
   'Contact us': 'お問い合わせ',
   'In Communication': '通信中',
   'Tap back again to leave.': 'もう一度戻るをタップすると終了します。',
+  'This app needs a secure address. Open it over https:// or use the Android app.':
+    'このアプリには安全なアドレスが必要です。https:// で開くか、Android アプリを使用してください。',
 };

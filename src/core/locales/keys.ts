@@ -43,6 +43,8 @@ export const TRANSLATION_KEYS = [
   'Contact us',
   'In Communication',
   'Tap back again to leave.',
+  // Phone demo: the page was opened over plain http:// from another machine.
+  'This app needs a secure address. Open it over https:// or use the Android app.',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -43,4 +43,6 @@ export const km: LanguageTable = {
   'Contact us': 'ទាក់ទងមកយើង',
   'In Communication': 'កំពុងទំនាក់ទំនង',
   'Tap back again to leave.': 'ចុចថយក្រោយម្ដងទៀតដើម្បីចាកចេញ។',
+  'This app needs a secure address. Open it over https:// or use the Android app.':
+    'កម្មវិធីនេះត្រូវការអាសយដ្ឋានសុវត្ថិភាព។ សូមបើកតាម https:// ឬប្រើកម្មវិធី Android។',
 };

@@ -42,4 +42,6 @@ export const ko: LanguageTable = {
   'Contact us': '문의하기',
   'In Communication': '통신중',
   'Tap back again to leave.': '나가려면 다시 탭하세요.',
+  'This app needs a secure address. Open it over https:// or use the Android app.':
+    '이 앱은 보안 주소가 필요합니다. https://로 열거나 Android 앱을 사용하세요.',
 };

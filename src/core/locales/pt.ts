@@ -43,4 +43,6 @@ export const pt: LanguageTable = {
   'Contact us': 'Contacte-nos',
   'In Communication': 'Em comunicação',
   'Tap back again to leave.': 'Toque novamente em voltar para sair.',
+  'This app needs a secure address. Open it over https:// or use the Android app.':
+    'Esta aplicação precisa de um endereço seguro. Abra-a através de https:// ou utilize a aplicação Android.',
 };

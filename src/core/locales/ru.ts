@@ -43,4 +43,6 @@ export const ru: LanguageTable = {
   'Contact us': 'Свяжитесь с нами',
   'In Communication': 'Идёт обмен данными',
   'Tap back again to leave.': 'Нажмите «Назад» ещё раз, чтобы выйти.',
+  'This app needs a secure address. Open it over https:// or use the Android app.':
+    'Этому приложению нужен защищённый адрес. Откройте его через https:// или используйте приложение для Android.',
 };

@@ -43,4 +43,6 @@ export const th: LanguageTable = {
   'Contact us': 'ติดต่อเรา',
   'In Communication': 'กำลังสื่อสาร',
   'Tap back again to leave.': 'แตะย้อนกลับอีกครั้งเพื่อออก',
+  'This app needs a secure address. Open it over https:// or use the Android app.':
+    'แอปนี้ต้องใช้ที่อยู่ที่ปลอดภัย เปิดผ่าน https:// หรือใช้แอป Android',
 };

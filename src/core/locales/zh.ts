@@ -42,4 +42,6 @@ export const zh: LanguageTable = {
   'Contact us': '联系我们',
   'In Communication': '通信中',
   'Tap back again to leave.': '再点击一次返回即可退出。',
+  'This app needs a secure address. Open it over https:// or use the Android app.':
+    '此应用需要安全地址。请通过 https:// 打开，或使用 Android 应用。',
 };
