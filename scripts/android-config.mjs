@@ -3,7 +3,8 @@
 /** The wrapper's page is https://localhost: the store's hosts must be named. 10.0.2.2 is an emulator's host. */
 export const EMULATOR_HOST = '10.0.2.2';
 
-const HOST = /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
+const HOST =
+  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
 
 /** The relay and data-service hosts the build uses; refuses a host that is not a plain name or IPv4 address. */
 export function wrapperHosts(env) {

@@ -38,8 +38,14 @@ async function render(file, width, height, body, background = 'transparent') {
   writeFileSync(file, await page.screenshot({ omitBackground: background === 'transparent' }));
 }
 
-const launcher = { 'ic_launcher.png': 'legacy', 'ic_launcher_round.png': 'round', 'ic_launcher_foreground.png': 'foreground' };
-for (const folder of readdirSync(RES).filter((name) => name.startsWith('mipmap-') && !name.includes('anydpi'))) {
+const launcher = {
+  'ic_launcher.png': 'legacy',
+  'ic_launcher_round.png': 'round',
+  'ic_launcher_foreground.png': 'foreground',
+};
+for (const folder of readdirSync(RES).filter(
+  (name) => name.startsWith('mipmap-') && !name.includes('anydpi'),
+)) {
   for (const [name, drawing] of Object.entries(launcher)) {
     const file = join(RES, folder, name);
     const { width, height } = pngSize(file);
