@@ -4,9 +4,9 @@ import { Device } from '@capacitor/device';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Preferences } from '@capacitor/preferences';
 import { KeepAwake } from '@capacitor-community/keep-awake';
-import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { BarcodeFormat, BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { InAppBrowser } from '@capgo/inappbrowser';
+import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
 import type { AppBackPort } from './back';
 import type { BarcodeScannerPort } from './camera';
 import type { ClipboardPort } from './clipboard';
@@ -41,7 +41,26 @@ export function capacitorPlugins(): NativePlugins {
     },
     keepAwake: KeepAwake,
     clipboard: Clipboard,
-    barcodeScanner: BarcodeScanner as unknown as BarcodeScannerPort,
-    inAppBrowser: InAppBrowser as unknown as InAppBrowserPort,
+    barcodeScanner: {
+      checkPermissions: () => BarcodeScanner.checkPermissions(),
+      requestPermissions: () => BarcodeScanner.requestPermissions(),
+      addListener: (eventName, listener) => BarcodeScanner.addListener(eventName, listener),
+      // The port admits QR codes only.
+      startScan: ({ lensFacing, videoElement }) =>
+        BarcodeScanner.startScan({
+          formats: [BarcodeFormat.QrCode],
+          lensFacing: lensFacing === 'FRONT' ? LensFacing.Front : LensFacing.Back,
+          videoElement,
+        }),
+      stopScan: () => BarcodeScanner.stopScan(),
+    },
+    inAppBrowser: {
+      openWebView: (options) => InAppBrowser.openWebView({ ...options, toolbarType: ToolBarType.NAVIGATION }),
+      addListener: ((eventName: 'browserPageLoaded', listener: () => void) =>
+        InAppBrowser.addListener(eventName, listener)) as InAppBrowserPort['addListener'],
+      clearCache: () => InAppBrowser.clearCache(),
+      reload: () => InAppBrowser.reload(),
+      close: () => InAppBrowser.close(),
+    },
   };
 }

@@ -7,7 +7,7 @@ export interface InAppBrowserPort {
   openWebView(options: {
     url: string;
     title: string;
-    toolbarType: 'navigation' | 'activity' | 'compact' | 'blank';
+    toolbarType: 'navigation';
     isAnimated: boolean;
     showReloadButton: boolean;
     activeNativeNavigationForWebview: boolean;
