@@ -12,6 +12,13 @@ const QR_TEXT = '{"brand":"B001","store":"S001","deviceId":"T001","pw":"x"}';
 const INIT = `(() => {
   window.__vibrations = [];
   navigator.vibrate = (pattern) => { window.__vibrations.push(pattern); return true; };
+  window.__wakeLocks = [];
+  const request = navigator.wakeLock.request.bind(navigator.wakeLock);
+  navigator.wakeLock.request = async (type) => {
+    const lock = await request(type);
+    window.__wakeLocks.push(type + ':' + (lock.released ? 'released' : 'held'));
+    return lock;
+  };
   window.__facing = [];
   const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
   navigator.mediaDevices.getUserMedia = (constraints) => {
@@ -86,22 +93,24 @@ describe('the native adapters on the plugins web implementations', () => {
     await context.close();
   });
 
-  it('vibrates for a selection and a heavy pulse, and keeping awake never fails the start', async () => {
+  it('vibrates for a selection and a heavy pulse, and holds a screen wake lock', async () => {
     const context = await phoneContext(browser);
     await context.addInitScript(INIT);
     const page = await context.newPage();
     await page.goto(url);
-    const result = await inPage<{ vibrations: number[][]; awake: string }>(
+    const result = await inPage<{ vibrations: number[][]; wakeLocks: string[] }>(
       page,
       `native.device.haptic('selection');
       native.device.haptic('heavy');
       await new Promise((resolve) => setTimeout(resolve, 50));
+      // The page's own start-up (the web platform) took one already; this one is the plugin's.
+      const before = window.__wakeLocks.length;
       await native.device.keepAwake();
-      return { vibrations: window.__vibrations, awake: 'resolved' };`,
+      return { vibrations: window.__vibrations, wakeLocks: window.__wakeLocks.slice(before) };`,
     );
     // The plugin's own patterns: 70 ms for a selection tick, 61 ms for a heavy impact.
     expect([...result.vibrations].sort()).toEqual([[61], [70]]);
-    expect(result.awake).toBe('resolved');
+    expect(result.wakeLocks).toEqual(['screen:held']);
     await context.close();
   });
 
