@@ -32,6 +32,36 @@ describe('the Android project', () => {
     ]);
   });
 
+  it('takes no further permission in through a plugin', () => {
+    // The package's manifest is merged from the app's and every plugin's that capacitor.settings.gradle names.
+    const plugins = all(read('android/capacitor.settings.gradle'), /new File\('\.\.\/([^']+)'\)/g);
+    expect(plugins.length).toBeGreaterThan(5);
+    const taken = new Set<string>();
+    for (const folder of plugins) {
+      for (const path of [
+        `${folder}/src/main/AndroidManifest.xml`,
+        `${folder}/android/src/main/AndroidManifest.xml`,
+      ]) {
+        let text: string;
+        try {
+          text = read(path);
+        } catch {
+          continue;
+        }
+        for (const permission of all(text, /<uses-permission[^>]*android:name="([^"]+)"/g))
+          taken.add(permission);
+      }
+    }
+    const allowed = [
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+      'android.permission.VIBRATE',
+    ];
+    expect([...taken].filter((permission) => !allowed.includes(permission))).toEqual([]);
+    // The haptics plugin declares vibration itself: proof that the plugin manifests were read at all.
+    expect(taken.has('android.permission.VIBRATE')).toBe(true);
+  });
+
   it('holds the one activity in portrait, upright and upside down', () => {
     expect(all(manifest, /<activity[\s\S]*?android:screenOrientation="([^"]+)"/g)).toEqual([
       'sensorPortrait',
