@@ -1,10 +1,20 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+// `npm start -- --https` (phone demo): the dev server uses the store simulator's certificate from its data folder.
+const httpsDir = process.env.HANDY_HTTPS_DIR;
+const https = httpsDir
+  ? {
+      key: readFileSync(join(httpsDir, 'data-service.key')),
+      cert: readFileSync(join(httpsDir, 'data-service.crt')),
+    }
+  : undefined;
 
 export default defineConfig({
   plugins: [react()],
@@ -13,7 +23,7 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  server: { host: '127.0.0.1', port: 5173 },
+  server: { host: '127.0.0.1', port: 5173, https },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'e2e/**/*.test.ts'],
     environment: 'node',

@@ -1,26 +1,68 @@
 #!/usr/bin/env node
 // `npm start`: the store simulator and the app's dev server side by side; Ctrl+C stops both.
+// `npm start -- --https` is the phone demo without the Android app: the page over HTTPS and the relay over
+// TLS as well (wss://), both with the simulator's certificate, so a phone's browser gets a secure context.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 
-const extra = process.argv.slice(2);
+const args = process.argv.slice(2);
+const https = args.includes('--https');
+const extra = args.filter((arg) => arg !== '--https');
 const children = [];
 
-function run(name, command, args) {
-  const child = spawn(command, args, { stdio: 'inherit', shell: process.platform === 'win32' });
+function option(name, fallback) {
+  const index = extra.indexOf(name);
+  return index >= 0 ? (extra[index + 1] ?? fallback) : fallback;
+}
+
+function run(name, command, commandArgs, options = {}) {
+  const child = spawn(command, commandArgs, {
+    stdio: options.stdio ?? 'inherit',
+    env: options.env ?? process.env,
+    shell: process.platform === 'win32',
+  });
   child.on('exit', (code, signal) => {
     if (signal || code) console.log(`[${name}] stopped (${signal ?? code})`);
     for (const other of children) if (other !== child) other.kill('SIGTERM');
     process.exitCode = code ?? 0;
   });
   children.push(child);
+  return child;
 }
 
 const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
+const hostArgs = extra.includes('--host') ? ['--host', option('--host', '0.0.0.0')] : [];
+const tlsRelayPort = option('--tls-relay-port', '4321');
 
-if (existsSync(new URL('../sim/cli.ts', import.meta.url))) run('sim', bin('tsx'), ['sim/cli.ts', ...extra]);
-const hostArgs = extra.includes('--host') ? ['--host', extra[extra.indexOf('--host') + 1] ?? '0.0.0.0'] : [];
-run('app', bin('vite'), hostArgs);
+/** Starts the simulator; resolves once it is listening, so its certificate is the one it serves. */
+function startSim() {
+  const simArgs = ['sim/cli.ts', ...extra];
+  if (https && !extra.includes('--tls-relay-port')) simArgs.push('--tls-relay-port', tlsRelayPort);
+  const sim = run('sim', bin('tsx'), simArgs, { stdio: ['inherit', 'pipe', 'inherit'] });
+  return new Promise((ready) => {
+    let seen = '';
+    sim.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      if (seen !== undefined) {
+        seen += chunk.toString();
+        if (seen.includes('store simulator running')) {
+          seen = undefined;
+          ready();
+        }
+      }
+    });
+  });
+}
+
+if (existsSync(new URL('../sim/cli.ts', import.meta.url))) await startSim();
+const env = { ...process.env };
+if (https) {
+  env.HANDY_HTTPS_DIR = resolve(option('--data-dir', 'sim-data'));
+  env.VITE_RELAY_TLS = '1';
+  env.VITE_RELAY_PORT ??= tlsRelayPort;
+}
+run('app', bin('vite'), hostArgs, { env });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {

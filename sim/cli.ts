@@ -1,6 +1,6 @@
 // `npm run sim` (and `npm start`): the store simulator on its usual ports, with the demo terminal's
 // registration QR code. Options: --host <address>, --reset, --data-dir <folder>, --relay-port, --data-port,
-// --admin-port.
+// --admin-port, --tls-relay-port (the relay over TLS as well, for a page served over https://).
 import { chmodSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -40,6 +40,7 @@ const sim = await startSim({
   relayPort: port('--relay-port', 4320),
   dataPort: port('--data-port', 4443),
   adminPort: port('--admin-port', 4380),
+  tlsRelayPort: option('--tls-relay-port') === undefined ? undefined : port('--tls-relay-port', 4321),
   verbose: true,
 }).catch((error: unknown) => {
   // Mostly a port in use: another simulator is running already.
@@ -53,6 +54,11 @@ console.log('********** store simulator running');
 console.log(
   `  relay         ws://${shown}:${sim.relayPort}/rurureru  (Socket.IO 2 protocol, WebSocket only)`,
 );
+if (sim.tlsRelayPort !== undefined) {
+  console.log(
+    `  relay (TLS)   wss://${shown}:${sim.tlsRelayPort}/rurureru  (same certificate as the data service)`,
+  );
+}
 console.log(
   `  data service  https://${shown}:${sim.dataPort}/data/device/select2.data  (self-signed certificate)`,
 );

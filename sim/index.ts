@@ -7,6 +7,7 @@ import { DataService } from './dataService';
 import { PosDatabase } from './posDb';
 import { StorePos } from './pos';
 import { Relay } from './relay';
+import { startTlsRelay } from './tlsRelay';
 import { DEMO, DEMO_PICTURES, PICTURE_DATE, SEED_BRANDS, SEED_TERMINALS, seedBrand } from './seed';
 import { TerminalRegistry } from './terminals';
 
@@ -15,6 +16,8 @@ export interface SimOptions {
   relayPort?: number;
   dataPort?: number;
   adminPort?: number;
+  /** The relay over TLS as well, on this port (0: a free one), for a page served over https://. */
+  tlsRelayPort?: number;
   /** Folder of the POS databases, the terminal register and the certificate. */
   dataDir?: string;
   /** Address the relay and the data service listen on; the admin API stays on loopback. */
@@ -29,6 +32,8 @@ export interface RunningSim {
   relayPort: number;
   dataPort: number;
   adminPort: number;
+  /** Port of the relay over TLS, when it was asked for. */
+  tlsRelayPort?: number;
   /** PEM of the data service's self-signed certificate, for clients that have to trust it. */
   certificate: string;
   close(): Promise<void>;
@@ -69,6 +74,20 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     });
     const relayPort = await relay.start();
     cleanups.push(() => relay.close());
+    let tlsRelayPort: number | undefined;
+    if (options.tlsRelayPort !== undefined) {
+      const everywhere = host === '0.0.0.0' || host === '::';
+      const tlsRelay = await startTlsRelay({
+        host,
+        port: options.tlsRelayPort,
+        certificate,
+        relayHost: everywhere ? '127.0.0.1' : host,
+        relayPort,
+        log,
+      });
+      tlsRelayPort = tlsRelay.port;
+      cleanups.push(() => tlsRelay.close());
+    }
 
     const missingPictures = new Set([`${DEMO.store}/${DEMO_PICTURES.missing}_${PICTURE_DATE}.png`]);
     const data = new DataService({
@@ -109,6 +128,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
       relayPort,
       dataPort,
       adminPort,
+      tlsRelayPort,
       certificate: certificate.cert,
       close: () => (closed ??= closeAll(cleanups)),
     };

@@ -20,6 +20,11 @@ export function urlHost(host: string): string {
 export interface Settings {
   relayHost: string;
   relayPort: number;
+  /**
+   * "wss" only for a browser demo served over https:// (the simulator's relay over TLS); a store's relay
+   * speaks plain "ws".
+   */
+  relayScheme: 'ws' | 'wss';
   dataServiceHost: string;
   dataServicePort: number;
   webUrl: string;
@@ -30,6 +35,7 @@ export interface Settings {
 export const settings: Settings = {
   relayHost: fromEnv('VITE_RELAY_HOST') ?? defaultHost(),
   relayPort: Number(fromEnv('VITE_RELAY_PORT') ?? 4320),
+  relayScheme: /^(1|true|yes)$/i.test(fromEnv('VITE_RELAY_TLS') ?? '') ? 'wss' : 'ws',
   dataServiceHost: fromEnv('VITE_DATA_HOST') ?? defaultHost(),
   dataServicePort: Number(fromEnv('VITE_DATA_PORT') ?? 4443),
   webUrl: fromEnv('VITE_WEB_URL') ?? 'https://www.velaplus.example',

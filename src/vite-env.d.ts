@@ -6,6 +6,7 @@ declare const __APP_BUILD__: string;
 interface ImportMetaEnv {
   readonly VITE_RELAY_HOST?: string;
   readonly VITE_RELAY_PORT?: string;
+  readonly VITE_RELAY_TLS?: string;
   readonly VITE_DATA_HOST?: string;
   readonly VITE_DATA_PORT?: string;
   readonly VITE_WEB_URL?: string;

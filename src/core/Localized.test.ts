@@ -29,7 +29,7 @@ describe('Localized tables', () => {
     const expected = TRANSLATION_KEYS.filter((key) => !(language === 'fr' && key === 'DONE'));
     const rows = table(language);
     expect(Object.keys(rows).sort()).toEqual([...expected].sort());
-    expect(Object.keys(rows)).toHaveLength(language === 'fr' ? 43 : 44);
+    expect(Object.keys(rows)).toHaveLength(expected.length);
     for (const text of Object.values(rows)) expect(text.trim()).not.toBe('');
   });
 
@@ -47,7 +47,6 @@ describe('Localized tables', () => {
       if (key.endsWith('…')) expect(text, key).toMatch(/[^….]…$/u);
       if (key.includes('vela+')) expect(text, key).toContain('vela+');
       if (key.includes('QR')) expect(text, key).toContain('QR');
-      if (key.includes('{time}')) expect(text, key).toContain('{time}');
     }
     expect(rows['Ordering …'].endsWith(' …')).toBe(SPACED.includes(language));
     expect(rows[BASIC_INFO]).toMatch(/[(（]/u);

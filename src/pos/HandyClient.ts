@@ -126,7 +126,7 @@ export class HandyClient {
       ['deviceId', Info.handyDeviceID],
     ];
     const query = values.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
-    const address = `ws://${urlHost(settings.relayHost)}:${settings.relayPort}${NAMESPACE}`;
+    const address = `${settings.relayScheme}://${urlHost(settings.relayHost)}:${settings.relayPort}${NAMESPACE}`;
     this.loggedAddress = `${address}?${query}&pw=`;
     try {
       // forceNew: the library would otherwise share one connection between requests to the same relay.

@@ -48,4 +48,6 @@ export const ar: LanguageTable = {
     'رُفض الطلب السابق؛ تمت إعادة قراءة طلب الطاولة',
   'This table has been held by another terminal since {time}. Take it over?':
     'هذه الطاولة محجوزة من جهاز آخر منذ {time}. هل تريد تولّيها؟',
+  'This app needs a secure address. Open it over https:// or use the Android app.':
+    'يحتاج هذا التطبيق إلى عنوان آمن. افتحه عبر https:// أو استخدم تطبيق Android.',
 };

@@ -49,4 +49,6 @@ export const es: LanguageTable = {
     'El pedido anterior fue rechazado; se ha vuelto a leer el pedido de la mesa',
   'This table has been held by another terminal since {time}. Take it over?':
     'Otro terminal ocupa esta mesa desde {time}. ¿Quiere tomarla?',
+  'This app needs a secure address. Open it over https:// or use the Android app.':
+    'Esta aplicación necesita una dirección segura. Ábrala con https:// o use la aplicación de Android.',
 };

@@ -48,4 +48,6 @@ export const fa: LanguageTable = {
     'سفارش قبلی رد شد؛ سفارش میز دوباره خوانده شد',
   'This table has been held by another terminal since {time}. Take it over?':
     'این میز از {time} در اختیار دستگاه دیگری است. آن را در اختیار بگیرید؟',
+  'This app needs a secure address. Open it over https:// or use the Android app.':
+    'این برنامه به یک نشانی امن نیاز دارد. آن را با https:// باز کنید یا از برنامه Android استفاده کنید.',
 };

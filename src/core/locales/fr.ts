@@ -49,4 +49,6 @@ export const fr: Omit<LanguageTable, 'DONE'> = {
     'La commande précédente a été refusée ; la commande de la table a été relue',
   'This table has been held by another terminal since {time}. Take it over?':
     'Cette table est tenue par un autre terminal depuis {time}. La reprendre ?',
+  'This app needs a secure address. Open it over https:// or use the Android app.':
+    'Cette application a besoin d’une adresse sécurisée. Ouvrez-la en https:// ou utilisez l’application Android.',
 };

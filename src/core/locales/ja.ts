@@ -48,4 +48,6 @@ export const ja: LanguageTable = {
     '前の注文は拒否されました。テーブルの注文を読み直しました',
   'This table has been held by another terminal since {time}. Take it over?':
     '{time}から別の端末がこのテーブルを使用しています。引き継ぎますか？',
+  'This app needs a secure address. Open it over https:// or use the Android app.':
+    'このアプリには安全なアドレスが必要です。https:// で開くか、Android アプリを使用してください。',
 };

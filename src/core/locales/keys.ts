@@ -46,6 +46,8 @@ export const TRANSLATION_KEYS = [
   'The order reported as failed has been registered',
   'The earlier order was refused; the table has been read again',
   'This table has been held by another terminal since {time}. Take it over?',
+  // Phone demo: the page was opened over plain http:// from another machine.
+  'This app needs a secure address. Open it over https:// or use the Android app.',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

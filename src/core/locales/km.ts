@@ -48,4 +48,6 @@ export const km: LanguageTable = {
     'ការកុម្ម៉ង់មុនត្រូវបានបដិសេធ បានអានការកុម្ម៉ង់របស់តុឡើងវិញហើយ',
   'This table has been held by another terminal since {time}. Take it over?':
     'តុនេះកំពុងត្រូវបានប្រើដោយឧបករណ៍ផ្សេងតាំងពី {time}។ តើចង់យកមកប្រើវិញទេ?',
+  'This app needs a secure address. Open it over https:// or use the Android app.':
+    'កម្មវិធីនេះត្រូវការអាសយដ្ឋានសុវត្ថិភាព។ សូមបើកតាម https:// ឬប្រើកម្មវិធី Android។',
 };

@@ -47,4 +47,6 @@ export const ko: LanguageTable = {
     '이전 주문이 거부되어 테이블 주문을 다시 불러왔습니다',
   'This table has been held by another terminal since {time}. Take it over?':
     '다른 단말기가 {time}부터 이 테이블을 사용 중입니다. 가져오시겠습니까?',
+  'This app needs a secure address. Open it over https:// or use the Android app.':
+    '이 앱은 보안 주소가 필요합니다. https://로 열거나 Android 앱을 사용하세요.',
 };

@@ -48,4 +48,6 @@ export const pt: LanguageTable = {
     'O pedido anterior foi recusado; o pedido da mesa foi lido de novo',
   'This table has been held by another terminal since {time}. Take it over?':
     'Esta mesa está ocupada por outro terminal desde {time}. Assumir a mesa?',
+  'This app needs a secure address. Open it over https:// or use the Android app.':
+    'Esta aplicação precisa de um endereço seguro. Abra-a através de https:// ou utilize a aplicação Android.',
 };

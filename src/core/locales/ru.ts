@@ -48,4 +48,6 @@ export const ru: LanguageTable = {
     'Предыдущий заказ отклонён; заказ стола загружен заново',
   'This table has been held by another terminal since {time}. Take it over?':
     'Этот стол занят другим терминалом с {time}. Забрать его?',
+  'This app needs a secure address. Open it over https:// or use the Android app.':
+    'Этому приложению нужен защищённый адрес. Откройте его через https:// или используйте приложение для Android.',
 };

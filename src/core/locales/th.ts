@@ -48,4 +48,6 @@ export const th: LanguageTable = {
     'คำสั่งซื้อก่อนหน้าถูกปฏิเสธ จึงอ่านรายการของโต๊ะใหม่แล้ว',
   'This table has been held by another terminal since {time}. Take it over?':
     'เครื่องอื่นใช้งานโต๊ะนี้อยู่ตั้งแต่ {time} ต้องการรับช่วงต่อหรือไม่?',
+  'This app needs a secure address. Open it over https:// or use the Android app.':
+    'แอปนี้ต้องใช้ที่อยู่ที่ปลอดภัย เปิดผ่าน https:// หรือใช้แอป Android',
 };

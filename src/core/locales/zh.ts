@@ -46,4 +46,6 @@ export const zh: LanguageTable = {
   'The earlier order was refused; the table has been read again': '上一笔订单被拒绝，已重新读取该桌的订单',
   'This table has been held by another terminal since {time}. Take it over?':
     '另一台终端自{time}起占用此桌。是否接管？',
+  'This app needs a secure address. Open it over https:// or use the Android app.':
+    '此应用需要安全地址。请通过 https:// 打开，或使用 Android 应用。',
 };

@@ -1,0 +1,21 @@
+import type { Analytics, CrashReporter } from '../index';
+
+/**
+ * Crash and analytics reporting of the wrapper: console lines, which `adb logcat` shows, until the project
+ * is given a reporting service of its own (its configuration file stays out of this repository).
+ */
+export function createConsoleReporters(): { crash: CrashReporter; analytics: Analytics } {
+  return {
+    crash: {
+      init: async () => {},
+      recordError: (error, stack) => {
+        console.error(
+          '********** recordError:',
+          error instanceof Error ? error.message : String(error),
+          stack ?? '',
+        );
+      },
+    },
+    analytics: { screenView: (routeName) => console.log('********** screenView:', routeName) },
+  };
+}
