@@ -222,7 +222,7 @@ describe('storing the master data', () => {
     handler = json(REPLY);
     const down = new DataDown();
     expect(await down.getData()).toBe(true);
-    const batch = vi.spyOn(Db, 'batchWork');
+    const batch = vi.spyOn(Db, 'batchWorkRows');
     expect(await down.setData()).toBe(true);
     const [deletes, inserts] = batch.mock.calls[0];
     expect(deletes.map((d) => d.sql.split(' ')[2])).toEqual([
@@ -232,7 +232,12 @@ describe('storing the master data', () => {
       'MST_TABLE',
     ]);
     expect(deletes.every((d) => d.params[0] === 'S01')).toBe(true);
-    expect(inserts).toHaveLength(10);
+    expect(inserts.map((rows) => [rows.table, rows.rows.length])).toEqual([
+      ['MST_ITEM', 2],
+      ['MST_ITEMGROUP', 1],
+      ['MST_COMMON', 3],
+      ['MST_TABLE', 4],
+    ]);
     expect(down.imageUrls).toEqual(['https://cdn.example/img/A0012_20220315.jpg']);
 
     expect(await select('SELECT MM_STORE, MM_CODE FROM MST_ITEM ORDER BY MM_STORE, MM_CODE')).toEqual([

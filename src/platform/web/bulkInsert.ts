@@ -1,0 +1,113 @@
+// A download's rows reach the browser's SQLite as one INSERT ... SELECT per table over a JSON text of the
+// rows. Binding each value through the WebAssembly boundary costs microseconds, and a store has hundreds of
+// thousands of them; SQLite reads the whole text in one call instead.
+import type { SqliteStatement, SqliteTableRows, SqliteValue } from '../index';
+import { sqlName, toSqliteValue } from '../bindValue';
+
+// Chromium has both; the TypeScript library this project targets does not declare them yet.
+declare global {
+  interface JSON {
+    rawJSON(text: string): unknown;
+  }
+  interface String {
+    toWellFormed(): string;
+  }
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** A row holds a value SQLite keeps as a blob; JSON has no form for it, so the caller binds the rows. */
+class NeedsBinding extends Error {}
+
+/**
+ * The JSON form of a value other than a text, a NULL or a whole number up to 2^53, chosen so that `->>` yields
+ * what binding the value yields in the Node driver: other numbers as REAL, booleans as 1 and 0.
+ */
+function jsonValue(value: unknown): unknown {
+  switch (typeof value) {
+    case 'number':
+      if (Number.isNaN(value)) return null;
+      if (!Number.isFinite(value)) return JSON.rawJSON(value > 0 ? '9e999' : '-9e999');
+      // A whole number past 2^53 is bound as a double: written without a point SQLite would read an integer.
+      if (Number.isInteger(value) && !Number.isSafeInteger(value)) {
+        const text = String(value);
+        return JSON.rawJSON(text.includes('e') ? text : `${text}.0`);
+      }
+      return value;
+    case 'bigint':
+      if (value < INT64_MIN || value > INT64_MAX) throw new RangeError(`${value} does not fit in 64 bits`);
+      return JSON.rawJSON(value.toString());
+  }
+  const bound = toSqliteValue(value);
+  if (bound instanceof Uint8Array) throw new NeedsBinding();
+  return bound;
+}
+
+// JSON.stringify writes a lone surrogate as an escape, which SQLite would store as is; binding stores U+FFFD.
+const LONE_SURROGATE = /\\ud[89a-f][0-9a-f]{2}/;
+
+const sameValue = (a: SqliteValue, b: unknown) =>
+  a === b || (typeof b !== 'string' && a === toSqliteValue(b));
+
+const insertInto = (table: string, columns: string[]) =>
+  `INSERT INTO ${sqlName(table)} (${columns.map(sqlName).join(', ')})`;
+
+/**
+ * The statements that insert every row of the table: one over a JSON text of the rows, or one per row when a
+ * value needs binding (a blob). A column that holds the same text, whole number or NULL in every row (the store code, the fixed "") is
+ * bound once instead of being read from each row.
+ */
+export function bulkInsert(rowSet: SqliteTableRows): SqliteStatement[] {
+  const { table, columns, rows } = rowSet;
+  const insert = insertInto(table, columns);
+  const width = columns.length;
+  for (const row of rows) {
+    if (row.length !== width)
+      throw new RangeError(`a row of ${table} has ${row.length} values for ${width} columns`);
+  }
+  if (rows.length === 0) return [];
+  const params: unknown[] = [];
+  const selected: string[] = [];
+  const varying: number[] = [];
+  for (let column = 0; column < width; column++) {
+    const first = toSqliteValue(rows[0][column]);
+    let fixed = typeof first === 'string' || Number.isSafeInteger(first) || first === null;
+    for (let index = 1; fixed && index < rows.length; index++) fixed = sameValue(first, rows[index][column]);
+    if (fixed) {
+      params.push(first);
+      selected.push(`?${params.length}`);
+    } else {
+      selected.push(`value ->> ${varying.length}`);
+      varying.push(column);
+    }
+  }
+  let text: string;
+  try {
+    const cells = new Array<unknown[]>(rows.length);
+    for (let index = 0; index < rows.length; index++) {
+      const row = rows[index];
+      const cell = new Array<unknown>(varying.length);
+      for (let k = 0; k < varying.length; k++) {
+        const value = row[varying[k]];
+        cell[k] =
+          typeof value === 'string' || value === null || Number.isSafeInteger(value)
+            ? value
+            : jsonValue(value);
+      }
+      cells[index] = cell;
+    }
+    text = JSON.stringify(cells);
+    if (LONE_SURROGATE.test(text)) {
+      text = JSON.stringify(
+        cells.map((cell) => cell.map((value) => (typeof value === 'string' ? value.toWellFormed() : value))),
+      );
+    }
+  } catch (error) {
+    if (!(error instanceof NeedsBinding)) throw error;
+    const sql = `${insert} VALUES (${columns.map(() => '?').join(', ')})`;
+    return rows.map((row) => ({ sql, params: row.map(toSqliteValue) }));
+  }
+  params.push(text);
+  return [{ sql: `${insert} SELECT ${selected.join(', ')} FROM jsonb_each(?${params.length})`, params }];
+}
