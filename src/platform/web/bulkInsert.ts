@@ -4,13 +4,10 @@
 import type { SqliteStatement, SqliteTableRows, SqliteValue } from '../index';
 import { sqlName, toSqliteValue } from '../bindValue';
 
-// Chromium has both; the TypeScript library this project targets does not declare them yet.
+// Chromium has it; the TypeScript library this project targets does not declare it yet.
 declare global {
   interface JSON {
     rawJSON(text: string): unknown;
-  }
-  interface String {
-    toWellFormed(): string;
   }
 }
 
@@ -21,16 +18,18 @@ const INT64_MAX = 2n ** 63n - 1n;
 class NeedsBinding extends Error {}
 
 /**
- * The JSON form of a value other than a text, a NULL or a whole number up to 2^53, chosen so that `->>` yields
- * what binding the value yields in the Node driver: other numbers as REAL, booleans as 1 and 0.
+ * The JSON form of a value other than a text, a NULL or a whole number up to 2^53, chosen so that the
+ * statement stores what binding the value stores in the Node driver: every other number as REAL (NaN as NULL),
+ * booleans as 1 and 0, a bigint as INTEGER.
  */
 function jsonValue(value: unknown): unknown {
   switch (typeof value) {
     case 'number':
       if (Number.isNaN(value)) return null;
       if (!Number.isFinite(value)) return JSON.rawJSON(value > 0 ? '9e999' : '-9e999');
-      // A whole number past 2^53 is bound as a double: written without a point SQLite would read an integer.
-      if (Number.isInteger(value) && !Number.isSafeInteger(value)) {
+      // A whole number past 2^53 is bound as a double; written as bare digits SQLite would read an integer.
+      // (SQLite reads the shortest decimal form of a double back to the same bits; the test checks it.)
+      if (Number.isInteger(value)) {
         const text = String(value);
         return JSON.rawJSON(text.includes('e') ? text : `${text}.0`);
       }
@@ -44,9 +43,6 @@ function jsonValue(value: unknown): unknown {
   return bound;
 }
 
-// JSON.stringify writes a lone surrogate as an escape, which SQLite would store as is; binding stores U+FFFD.
-const LONE_SURROGATE = /\\ud[89a-f][0-9a-f]{2}/;
-
 const sameValue = (a: SqliteValue, b: unknown) =>
   a === b || (typeof b !== 'string' && a === toSqliteValue(b));
 
@@ -55,11 +51,10 @@ const insertInto = (table: string, columns: string[]) =>
 
 /**
  * The statements that insert every row of the table: one over a JSON text of the rows, or one per row when a
- * value needs binding (a blob). A column that holds the same text, whole number or NULL in every row (the store code, the fixed "") is
- * bound once instead of being read from each row.
+ * value needs binding (a blob). A column that holds the same text, whole number or NULL in every row (the
+ * store code, the fixed "") is bound once instead of being read from each row.
  */
-export function bulkInsert(rowSet: SqliteTableRows): SqliteStatement[] {
-  const { table, columns, rows } = rowSet;
+export function bulkInsert({ table, columns, rows }: SqliteTableRows): SqliteStatement[] {
   const insert = insertInto(table, columns);
   const width = columns.length;
   for (const row of rows) {
@@ -67,6 +62,7 @@ export function bulkInsert(rowSet: SqliteTableRows): SqliteStatement[] {
       throw new RangeError(`a row of ${table} has ${row.length} values for ${width} columns`);
   }
   if (rows.length === 0) return [];
+
   const params: unknown[] = [];
   const selected: string[] = [];
   const varying: number[] = [];
@@ -82,32 +78,26 @@ export function bulkInsert(rowSet: SqliteTableRows): SqliteStatement[] {
       varying.push(column);
     }
   }
-  let text: string;
+
+  const cells = new Array<unknown[]>(rows.length);
   try {
-    const cells = new Array<unknown[]>(rows.length);
     for (let index = 0; index < rows.length; index++) {
       const row = rows[index];
       const cell = new Array<unknown>(varying.length);
-      for (let k = 0; k < varying.length; k++) {
-        const value = row[varying[k]];
-        cell[k] =
+      for (let slot = 0; slot < varying.length; slot++) {
+        const value = row[varying[slot]];
+        cell[slot] =
           typeof value === 'string' || value === null || Number.isSafeInteger(value)
             ? value
             : jsonValue(value);
       }
       cells[index] = cell;
     }
-    text = JSON.stringify(cells);
-    if (LONE_SURROGATE.test(text)) {
-      text = JSON.stringify(
-        cells.map((cell) => cell.map((value) => (typeof value === 'string' ? value.toWellFormed() : value))),
-      );
-    }
   } catch (error) {
     if (!(error instanceof NeedsBinding)) throw error;
     const sql = `${insert} VALUES (${columns.map(() => '?').join(', ')})`;
     return rows.map((row) => ({ sql, params: row.map(toSqliteValue) }));
   }
-  params.push(text);
+  params.push(JSON.stringify(cells));
   return [{ sql: `${insert} SELECT ${selected.join(', ')} FROM jsonb_each(?${params.length})`, params }];
 }
