@@ -23,6 +23,7 @@ import { settings } from '../settings';
 import { DataDown, MASTER_BINDINGS, pictureFileName } from './DataDown';
 import { Db } from './Db';
 import { pictureCache } from './pictureCache';
+import { pictureProgress } from './pictureProgress';
 import { columnsOf } from './schema';
 
 type Handler = (request: IncomingMessage, body: Buffer, response: ServerResponse) => void;
@@ -382,9 +383,12 @@ describe('pictures', () => {
     const down = new DataDown();
     down.imageUrls = [`${base}/HANG_1.jpg`, `${base}/Q1_1.jpg`, `${base}/Q2_1.png`];
     const generation = pictureCache.generation;
+    const running = pictureProgress.remaining;
     await down.getImages();
     expect(pictureCache.generation).toBe(generation + 1);
+    expect(pictureProgress.remaining).toBe(running + 3);
     await vi.waitFor(() => expect(existsSync(join(folder, 'S01Q2.png'))).toBe(true));
+    await vi.waitFor(() => expect(pictureProgress.remaining).toBe(running + 1));
     expect(readFileSync(join(folder, 'S01Q1.jpg'), 'utf8')).toBe('bytes of /Q1_1.jpg');
     expect(requests.map((r) => r.url)).toContain('/HANG_1.jpg');
     expect(existsSync(join(folder, 'S01HANG.jpg'))).toBe(false);

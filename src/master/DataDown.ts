@@ -6,6 +6,7 @@ import { settings, urlHost } from '../settings';
 import { Db, type Statement } from './Db';
 import { isRow, type Row } from './Models';
 import { pictureCache } from './pictureCache';
+import { pictureProgress } from './pictureProgress';
 
 const DATA_PATH = '/data/device/select2.data';
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -311,7 +312,7 @@ export class DataDown {
 
   /** Starts every picture download at once and drops the decoded pictures; does not wait for the downloads. */
   async getImages(): Promise<void> {
-    for (const url of this.imageUrls) void this.downloadImage(url);
+    for (const url of this.imageUrls) void pictureProgress.track(this.downloadImage(url));
     pictureCache.clear();
   }
 
