@@ -44,10 +44,27 @@ describe('one download stored by the Node and the browser driver', () => {
     );
     expect(common[0]).toMatchObject({ COM_NAME: 'Udon', COM_SORT: '4500', COM_INT1: 4500, COM_DBL1: 4500 });
     expect(common[3]).toMatchObject({ 'COM_NAME:hex': '610062' });
-    expect(common[4]).toMatchObject({ 'COM_NAME:hex': '78EDA08079', COM_INT1: 0 });
+    expect(common[4]).toMatchObject({ COM_INT1: 0 });
     expect(common[7]).toMatchObject({ COM_NAME: 'null', COM_INT1: null, 'COM_INT1:type': 'null' });
     expect(common[8]).toMatchObject({ COM_NAME: '1.5', COM_INT1: 1.5 });
     expect(inNode.MST_ITEM).toHaveLength(2001);
+    // A lone surrogate is stored as each driver binds text: better-sqlite3 keeps it, sqlite-wasm's UTF-8
+    // encoder makes it U+FFFD. Either way a bound look-up of the same text finds the row.
+    const browserCommon = (inBrowser as typeof inNode).MST_COMMON as Record<string, unknown>[];
+    expect([common[4]['COM_NAME:hex'], browserCommon[4]['COM_NAME:hex']]).toEqual([
+      '78EDA08079',
+      '78EFBFBD79',
+    ]);
+    expect([inNode.lookUp, (inBrowser as typeof inNode).lookUp]).toEqual([
+      [{ COM_CODE: 'C4' }],
+      [{ COM_CODE: 'C4' }],
+    ]);
+    for (const row of [common[4], browserCommon[4]]) {
+      for (const column of ['COM_NAME', 'COM_DT1']) {
+        delete row[column];
+        delete row[`${column}:hex`];
+      }
+    }
     expect(readAsNumbers(inBrowser)).toEqual(readAsNumbers(inNode));
   });
 

@@ -117,6 +117,11 @@ export async function storeAndRead(reply: string): Promise<Record<string, unknow
   if (!(await down.getData()) || !(await down.setData())) throw new Error('the download failed');
   const stored: Record<string, unknown[] | undefined> = {};
   for (const table of Object.keys(STORE_COLUMN) as TableName[]) stored[table] = await readTable(table);
+  // A bound look-up finds a stored text, a lone surrogate in it too, however the driver encodes that.
+  stored.lookUp = await Db.openSQL({
+    sql: "SELECT COM_CODE FROM MST_COMMON WHERE COM_STORE = 'S01' AND COM_NAME = ?",
+    params: ['x\ud800y'],
+  });
   setPlatform(installed);
   return stored;
 }

@@ -175,15 +175,19 @@ describe('the SQLite driver in headless Chromium', () => {
         return { total: performance.now() - start, inPageMs };
       `,
       );
-      // Cut short at several points of the worker's part: early in the deletes to late in the inserts.
-      for (const fraction of [0.2, 0.45, 0.7, 0.9]) {
+      // Ended early in the deletes, amid the inserts, and after the last row, where a trigger of this
+      // connection alone holds the transaction open for seconds, so a busy machine cannot let it commit first.
+      for (const wait of [inPageMs + 10, (inPageMs + total) / 2, total * 2]) {
         const cutShort = page.evaluate(`(async () => { ${SETUP}
+          await Db.openSQL({ sql: \`CREATE TEMP TRIGGER hold AFTER INSERT ON MST_ITEMGROUP WHEN NEW.MG_CODE = 'G149999'
+            BEGIN SELECT count(*) FROM MST_ITEMGROUP, (SELECT 1 FROM MST_ITEMGROUP LIMIT 2000); END\`, params: [] });
           window.settled = false;
           await Db.batchWorkRows([removeGroups('S01')], [groups('S01', 150000, 'second')]);
           window.settled = true;
         })()`);
         cutShort.catch(() => {}); // ends with the page, unsettled
-        await page.waitForTimeout(inPageMs + fraction * (total - inPageMs));
+        await expect.poll(() => page.evaluate('window.settled')).toBe(false);
+        await page.waitForTimeout(wait);
         expect(await page.evaluate('window.settled')).toBe(false);
         await page.close();
 

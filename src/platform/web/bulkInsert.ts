@@ -4,10 +4,14 @@
 import type { SqliteStatement, SqliteTableRows, SqliteValue } from '../index';
 import { sqlName, toSqliteValue } from '../bindValue';
 
-// Chromium has it; the TypeScript library this project targets does not declare it yet.
+// Chromium has these; the TypeScript library this project targets does not declare them yet.
 declare global {
   interface JSON {
     rawJSON(text: string): unknown;
+  }
+  interface String {
+    isWellFormed(): boolean;
+    toWellFormed(): string;
   }
 }
 
@@ -86,10 +90,10 @@ export function bulkInsert({ table, columns, rows }: SqliteTableRows): SqliteSta
       const cell = new Array<unknown>(varying.length);
       for (let slot = 0; slot < varying.length; slot++) {
         const value = row[varying[slot]];
-        cell[slot] =
-          typeof value === 'string' || value === null || Number.isSafeInteger(value)
-            ? value
-            : jsonValue(value);
+        // The driver binds texts as UTF-8 with a lone surrogate made U+FFFD; the JSON escape of one would
+        // reach SQLite as is, and a bound look-up of the same text would then miss the row.
+        if (typeof value === 'string') cell[slot] = value.isWellFormed() ? value : value.toWellFormed();
+        else cell[slot] = value === null || Number.isSafeInteger(value) ? value : jsonValue(value);
       }
       cells[index] = cell;
     }
