@@ -1,18 +1,28 @@
-// setData of the large store through Db.batchWork in headless Chromium, on the app's real web platform (the
-// SQLite worker with the OPFS SAH-pool VFS), against a bare loop over the same sqlite-wasm build in a worker
-// of its own: one transaction, one prepared statement per table. Both are timed from the page, round by round
-// in the same page run. No bar: the figure is printed next to Node's.
-import { launchBrowser, phoneContext, startAppServer } from '../e2e/browser';
+// setData of the large store in headless Chromium, on the app's real web platform (the SQLite worker with the
+// OPFS SAH-pool VFS), against the bare bind/step loop over the same sqlite-wasm build in a worker of its own
+// (setdata-worker.ts: one transaction, one prepared statement per table). Both are timed from the page,
+// round by round in the same page run. Judged in an on-disk profile, as a phone keeps its files (bar: setData
+// at least 5 times faster than the loop); the off-the-record figure is printed beside it, because there each
+// storage call costs milliseconds and the journal's writes dominate.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
+import { launchBrowser, launchPhoneProfile, phoneContext, startAppServer } from '../e2e/browser';
 import { ROWS, formatRate, median } from './setdata-fixture';
 import type { Timings } from './setdata-page';
 
+const BAR = 5;
 const WARM_UP_ROUNDS = 2;
 const ROUNDS = 9;
 
-const { server, url } = await startAppServer();
-const browser = await launchBrowser();
-try {
-  const context = await phoneContext(browser);
+interface Figures {
+  ours: number;
+  bare: number;
+  ratio: number;
+}
+
+async function measureIn(context: BrowserContext, url: string): Promise<Figures> {
   const page = await context.newPage();
   // The app's own start-up lines are not the benchmark's business; a failure is.
   page.on('console', (message) => {
@@ -23,17 +33,43 @@ try {
   const timings = (await page.evaluate(
     `import('/bench/setdata-page.ts').then((bench) => bench.measure(${WARM_UP_ROUNDS}, ${ROUNDS}))`,
   )) as Timings;
-  const ratios = timings.ours.map((ours, round) => timings.bare[round] / ours);
-  const ours = median(timings.ours);
-  const bare = median(timings.bare);
-  console.log(
-    `rows per run: ${ROWS} (median of ${ROUNDS} rounds, Chromium ${browser.version()}, sqlite-wasm)`,
-  );
-  console.log(`setData via Db.batchWork: ${formatRate(ROWS / (ours / 1000))} (${ours.toFixed(1)} ms)`);
-  console.log(`bare worker loop:         ${formatRate(ROWS / (bare / 1000))} (${bare.toFixed(1)} ms)`);
-  console.log(`ratio: ${median(ratios).toFixed(2)} (median of the rounds' ratios; no bar in the browser)`);
-  await context.close();
-} finally {
-  await browser.close();
-  await server.close();
+  await page.close();
+  return {
+    ours: median(timings.ours),
+    bare: median(timings.bare),
+    ratio: median(timings.ours.map((ours, round) => timings.bare[round] / ours)),
+  };
 }
+
+const line = (label: string, ms: number) =>
+  `${label}${formatRate(ROWS / (ms / 1000))} (${ms.toFixed(1)} ms)`.padEnd(58);
+
+const { server, url } = await startAppServer();
+const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+let failed = false;
+try {
+  const onDiskContext = await launchPhoneProfile(profile);
+  const version = onDiskContext.browser()?.version() ?? 'unknown';
+  const onDisk = await measureIn(onDiskContext, url);
+  await onDiskContext.close();
+
+  const browser = await launchBrowser();
+  const offTheRecordContext = await phoneContext(browser);
+  const offTheRecord = await measureIn(offTheRecordContext, url);
+  await browser.close();
+
+  console.log(`rows per run: ${ROWS} (median of ${ROUNDS} rounds, Chromium ${version}, sqlite-wasm)`);
+  console.log(`${''.padEnd(58)}off the record, beside it:`);
+  console.log(`${line('setData via Db, on disk:   ', onDisk.ours)}${line('', offTheRecord.ours).trim()}`);
+  console.log(`${line('bare bind/step loop:       ', onDisk.bare)}${line('', offTheRecord.bare).trim()}`);
+  const pass = onDisk.ratio >= BAR;
+  console.log(
+    `ratio loop / setData, on disk: ${onDisk.ratio.toFixed(2)} (median of the rounds' ratios; bar >= ${BAR}) ` +
+      `${pass ? 'PASS' : 'FAIL'}; off the record: ${offTheRecord.ratio.toFixed(2)}`,
+  );
+  if (!pass) failed = true;
+} finally {
+  await server.close();
+  rmSync(profile, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);

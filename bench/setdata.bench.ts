@@ -81,7 +81,7 @@ if (check?.[0]?.n !== reply.item.length) throw new Error('setData did not store 
 
 console.log(`rows per run: ${ROWS} (median of ${ROUNDS} rounds, Node, better-sqlite3)`);
 console.log(
-  `setData via Db.batchWork: ${formatRate(ROWS / (median(ours) / 1000))} (${median(ours).toFixed(1)} ms)`,
+  `setData via Db:           ${formatRate(ROWS / (median(ours) / 1000))} (${median(ours).toFixed(1)} ms)`,
 );
 console.log(
   `bare driver loop:         ${formatRate(ROWS / (median(baseline) / 1000))} (${median(baseline).toFixed(1)} ms)`,

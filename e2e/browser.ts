@@ -18,31 +18,44 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: run the tests with `npm test`, which installs or locates it');
 }
 
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const PHONE: BrowserContextOptions = {
+  viewport: PHONE_VIEWPORT,
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+};
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: LAUNCH_ARGS });
 }
 
+/** An off-the-record context: its origin private file system lives in memory and ends with the context. */
 export async function phoneContext(
   browser: Browser,
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    ...options,
+  return browser.newContext({ ...PHONE, ...options });
+}
+
+/**
+ * A browser with an on-disk profile in `profileFolder`, as a phone has: its storage is real files (and far
+ * cheaper per call than an off-the-record context's), and it outlives the browser.
+ */
+export async function launchPhoneProfile(profileFolder: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileFolder, {
+    ...PHONE,
+    executablePath: chromiumPath(),
+    headless: true,
+    args: LAUNCH_ARGS,
   });
 }
 

@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phoneContext, useAppInBrowser } from './browser';
+import { launchPhoneProfile, phoneContext, useAppInBrowser } from './browser';
 
 // Written as text so the test runner does not rewrite the page's own dynamic imports.
 const SETUP = `
@@ -8,6 +11,14 @@ const SETUP = `
   const { createWebPlatform } = await import('/src/platform/web/index.ts');
   const { Db } = await import('/src/master/Db.ts');
   setPlatform(createWebPlatform());
+  const groups = (store, count, name, clashAt = -1) => ({
+    table: 'MST_ITEMGROUP',
+    columns: ['MG_STORE', 'MG_CODE', 'MG_NAME', 'MG_SORT'],
+    rows: Array.from({ length: count }, (_, i) => [store, 'G' + (i === clashAt ? 0 : i), name, i]),
+  });
+  const removeGroups = (store) => ({ sql: 'DELETE FROM MST_ITEMGROUP WHERE MG_STORE = ?', params: [store] });
+  const groupNames = () =>
+    Db.openSQL({ sql: 'SELECT MG_STORE, MG_NAME, COUNT(*) AS n FROM MST_ITEMGROUP GROUP BY 1, 2 ORDER BY 1, 2', params: [] });
 `;
 
 async function inPage<T>(page: Page, body: string): Promise<T> {
@@ -100,5 +111,104 @@ describe('the SQLite driver in headless Chromium', () => {
       escaped: false,
     });
     await context.close();
+  });
+
+  it('keeps the previous rows when a bulk batch clashes in the middle or a statement fails', async () => {
+    const context = await phoneContext(app.browser);
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await page.goto(app.url);
+    const outcome = await inPage<unknown>(
+      page,
+      `
+      const stored = await Db.batchWorkRows([], [groups('S01', 3, 'old'), groups('S02', 2, 'other')]);
+      const clash = await Db.batchWorkRows([removeGroups('S01')], [groups('S01', 5000, 'new', 2500)]);
+      const afterClash = await groupNames();
+      const badColumn = { table: 'MST_ITEMGROUP', columns: ['MG_STORE', 'MG_NOSUCH'], rows: [['S01', 'x']] };
+      const failing = await Db.batchWorkRows([removeGroups('S01')], [groups('S01', 5000, 'new'), badColumn]);
+      const afterFailure = await groupNames();
+      const next = await Db.batchWorkRows([removeGroups('S01')], [groups('S01', 4, 'newer')]);
+      return { stored, clash, afterClash, failing, afterFailure, next, final: await groupNames() };
+    `,
+    );
+    const before = [
+      { MG_STORE: 'S01', MG_NAME: 'old', n: 3 },
+      { MG_STORE: 'S02', MG_NAME: 'other', n: 2 },
+    ];
+    expect(outcome).toEqual({
+      stored: true,
+      clash: false,
+      afterClash: before,
+      failing: false,
+      afterFailure: before,
+      next: true,
+      final: [
+        { MG_STORE: 'S01', MG_NAME: 'newer', n: 4 },
+        { MG_STORE: 'S02', MG_NAME: 'other', n: 2 },
+      ],
+    });
+    expect(logs.filter((line) => line.startsWith('********** batchWork e:'))).toEqual([
+      expect.stringMatching(/UNIQUE constraint failed/),
+      expect.stringMatching(/MG_NOSUCH/),
+    ]);
+    await context.close();
+  });
+
+  it('keeps the previous rows and a sound file when the page ends in the middle of a bulk batch', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'vela-profile-'));
+    const context = await launchPhoneProfile(profile);
+    try {
+      let page = await context.newPage();
+      await page.goto(app.url);
+      // Time a full replacement, and the part of it spent in the page before the worker gets the rows.
+      const { total, inPageMs } = await inPage<{ total: number; inPageMs: number }>(
+        page,
+        `
+        const { bulkInsert } = await import('/src/platform/web/bulkInsert.ts');
+        if (!(await Db.batchWorkRows([], [groups('S01', 150000, 'first')]))) throw new Error('no first batch');
+        let start = performance.now();
+        bulkInsert(groups('S01', 150000, 'first'));
+        const inPageMs = performance.now() - start;
+        start = performance.now();
+        if (!(await Db.batchWorkRows([removeGroups('S01')], [groups('S01', 150000, 'first')]))) throw new Error('no batch');
+        return { total: performance.now() - start, inPageMs };
+      `,
+      );
+      // Ended early in the deletes, amid the inserts, and after the last row, where a trigger of this
+      // connection alone holds the transaction open for seconds, so a busy machine cannot let it commit first.
+      for (const wait of [inPageMs + 10, (inPageMs + total) / 2, total * 2]) {
+        const cutShort = page.evaluate(`(async () => { ${SETUP}
+          await Db.openSQL({ sql: \`CREATE TEMP TRIGGER hold AFTER INSERT ON MST_ITEMGROUP WHEN NEW.MG_CODE = 'G149999'
+            BEGIN SELECT count(*) FROM MST_ITEMGROUP, (SELECT 1 FROM MST_ITEMGROUP LIMIT 2000); END\`, params: [] });
+          window.settled = false;
+          await Db.batchWorkRows([removeGroups('S01')], [groups('S01', 150000, 'second')]);
+          window.settled = true;
+        })()`);
+        cutShort.catch(() => {}); // ends with the page, unsettled
+        await expect.poll(() => page.evaluate('window.settled')).toBe(false);
+        await page.waitForTimeout(wait);
+        expect(await page.evaluate('window.settled')).toBe(false);
+        await page.close();
+
+        page = await context.newPage();
+        await page.goto(app.url);
+        // The ended worker's hold on the storage may take a moment to go.
+        await expect
+          .poll(() => inPage<unknown>(page, 'return groupNames();'), { timeout: 10_000 })
+          .toEqual([{ MG_STORE: 'S01', MG_NAME: 'first', n: 150000 }]);
+        expect(
+          await inPage<unknown>(page, "return Db.openSQL({ sql: 'PRAGMA integrity_check', params: [] });"),
+        ).toEqual([{ integrity_check: 'ok' }]);
+      }
+      const next = await inPage<unknown>(
+        page,
+        `return [await Db.batchWorkRows([removeGroups('S01')], [groups('S01', 2, 'third')]), await groupNames()];`,
+      );
+      expect(next).toEqual([true, [{ MG_STORE: 'S01', MG_NAME: 'third', n: 2 }]]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });

@@ -23,6 +23,7 @@ import { settings } from '../settings';
 import { DataDown, MASTER_BINDINGS, pictureFileName } from './DataDown';
 import { Db } from './Db';
 import { pictureCache } from './pictureCache';
+import { pictureProgress } from './pictureProgress';
 import { columnsOf } from './schema';
 
 type Handler = (request: IncomingMessage, body: Buffer, response: ServerResponse) => void;
@@ -222,7 +223,7 @@ describe('storing the master data', () => {
     handler = json(REPLY);
     const down = new DataDown();
     expect(await down.getData()).toBe(true);
-    const batch = vi.spyOn(Db, 'batchWork');
+    const batch = vi.spyOn(Db, 'batchWorkRows');
     expect(await down.setData()).toBe(true);
     const [deletes, inserts] = batch.mock.calls[0];
     expect(deletes.map((d) => d.sql.split(' ')[2])).toEqual([
@@ -232,7 +233,12 @@ describe('storing the master data', () => {
       'MST_TABLE',
     ]);
     expect(deletes.every((d) => d.params[0] === 'S01')).toBe(true);
-    expect(inserts).toHaveLength(10);
+    expect(inserts.map((rows) => [rows.table, rows.rows.length])).toEqual([
+      ['MST_ITEM', 2],
+      ['MST_ITEMGROUP', 1],
+      ['MST_COMMON', 3],
+      ['MST_TABLE', 4],
+    ]);
     expect(down.imageUrls).toEqual(['https://cdn.example/img/A0012_20220315.jpg']);
 
     expect(await select('SELECT MM_STORE, MM_CODE FROM MST_ITEM ORDER BY MM_STORE, MM_CODE')).toEqual([
@@ -377,9 +383,12 @@ describe('pictures', () => {
     const down = new DataDown();
     down.imageUrls = [`${base}/HANG_1.jpg`, `${base}/Q1_1.jpg`, `${base}/Q2_1.png`];
     const generation = pictureCache.generation;
+    const running = pictureProgress.remaining;
     await down.getImages();
     expect(pictureCache.generation).toBe(generation + 1);
+    expect(pictureProgress.remaining).toBe(running + 3);
     await vi.waitFor(() => expect(existsSync(join(folder, 'S01Q2.png'))).toBe(true));
+    await vi.waitFor(() => expect(pictureProgress.remaining).toBe(running + 1));
     expect(readFileSync(join(folder, 'S01Q1.jpg'), 'utf8')).toBe('bytes of /Q1_1.jpg');
     expect(requests.map((r) => r.url)).toContain('/HANG_1.jpg');
     expect(existsSync(join(folder, 'S01HANG.jpg'))).toBe(false);

@@ -1,12 +1,12 @@
 import { Info } from '../core/Info';
 import { errorText, parseDecimal } from '../core/Utils';
-import { platform } from '../platform/index';
+import { platform, type SqliteTableRows } from '../platform/index';
 import { getReturnMsg } from '../pos/replies';
 import { settings, urlHost } from '../settings';
 import { Db, type Statement } from './Db';
 import { isRow, type Row } from './Models';
 import { pictureCache } from './pictureCache';
-import { insertSql } from './schema';
+import { pictureProgress } from './pictureProgress';
 
 const DATA_PATH = '/data/device/select2.data';
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -266,7 +266,7 @@ export class DataDown {
       { sql: 'DELETE FROM MST_TABLE WHERE TB_STORE = ?', params: [store] },
     ];
     this.imageUrls = [];
-    const inserts: Statement[] = [];
+    const inserts: SqliteTableRows[] = [];
     const picture = (row: Row): string => {
       const address = pictureAddress(row);
       const name = address === '' ? '' : pictureFileName(store, address);
@@ -274,7 +274,8 @@ export class DataDown {
       return name;
     };
     const add = (table: MasterTable, rows: Row[]) => {
-      const sql = insertSql(table);
+      const rowsOfTable: unknown[][] = [];
+      inserts.push({ table, columns: MASTER_BINDINGS[table].map(([column]) => column), rows: rowsOfTable });
       // A download has many rows: each row's parameters start as a copy of one template holding the store
       // and the fixed values, and only the columns read from the row are written into it.
       const template = new Array<unknown>();
@@ -299,19 +300,19 @@ export class DataDown {
         for (let k = 0; k < numberIndexes.length; k++)
           params[numberIndexes[k]] = numberOf(row, numberKeys[k]);
         if (pictureIndex >= 0) params[pictureIndex] = picture(row);
-        inserts.push({ sql, params });
+        rowsOfTable.push(params);
       }
     };
     add('MST_ITEM', this.item);
     add('MST_ITEMGROUP', this.itemGroup);
     add('MST_COMMON', this.common);
     add('MST_TABLE', this.table);
-    return Db.batchWork(deletes, inserts);
+    return Db.batchWorkRows(deletes, inserts);
   }
 
   /** Starts every picture download at once and drops the decoded pictures; does not wait for the downloads. */
   async getImages(): Promise<void> {
-    for (const url of this.imageUrls) void this.downloadImage(url);
+    for (const url of this.imageUrls) void pictureProgress.track(this.downloadImage(url));
     pictureCache.clear();
   }
 

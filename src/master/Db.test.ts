@@ -179,3 +179,41 @@ describe('batchWork', () => {
     expect(await counted).toEqual([{ n: 2000 }]);
   });
 });
+
+describe('batchWorkRows', () => {
+  const groups = (store: string, codes: string[]) => ({
+    table: 'MST_ITEMGROUP',
+    columns: ['MG_STORE', 'MG_CODE', 'MG_NAME'],
+    rows: codes.map((code) => [store, code, `group ${code}`]),
+  });
+
+  beforeEach(async () => {
+    expect(await Db.batchWorkRows([], [groups('S01', ['A', 'B']), groups('S02', ['X'])])).toBe(true);
+  });
+
+  it('replaces one store with whole tables of rows', async () => {
+    expect(await Db.batchWorkRows([deleteGroups('S01')], [groups('S01', ['C', 'D'])])).toBe(true);
+    expect(await codesOf('S01')).toEqual(['C', 'D']);
+    expect(await codesOf('S02')).toEqual(['X']);
+  });
+
+  it.each([
+    ['a key clash', groups('S01', ['C', 'C']), /UNIQUE constraint failed/],
+    [
+      'a row short of a value',
+      {
+        ...groups('S01', ['C']),
+        rows: [
+          ['S01', 'C', 'c'],
+          ['S01', 'D'],
+        ],
+      },
+      /2 values/,
+    ],
+    ['a name that is not a plain name', { ...groups('S01', ['C']), table: 'MST_ITEMGROUP; --' }, /plain SQL/],
+  ])('changes nothing on %s', async (_case, rows, error) => {
+    expect(await Db.batchWorkRows([deleteGroups('S01')], [rows])).toBe(false);
+    expect(logged()).toEqual([expect.stringMatching(error)]);
+    expect(await codesOf('S01')).toEqual(['A', 'B']);
+  });
+});

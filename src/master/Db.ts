@@ -1,4 +1,4 @@
-import { platform, type SqliteDatabase } from '../platform/index';
+import { platform, type SqliteDatabase, type SqliteTableRows } from '../platform/index';
 import type { Row } from './Models';
 import { SCHEMA_VERSION, createTableSql } from './schema';
 import { errorText } from '../core/Utils';
@@ -52,6 +52,21 @@ export class LocalDatabase {
     try {
       const db = await this.database;
       await db.batch([...deletes, ...inserts]);
+      return true;
+    } catch (error) {
+      console.log(`********** batchWork e:${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * `batchWork` for a download: the deletes, then every row of `tables`, in one transaction. The same
+   * outcome as one insert statement per row, at the cost of a few statements.
+   */
+  async batchWorkRows(deletes: Statement[], tables: SqliteTableRows[]): Promise<boolean> {
+    try {
+      const db = await this.database;
+      await db.batchRows(deletes, tables);
       return true;
     } catch (error) {
       console.log(`********** batchWork e:${errorText(error)}`);

@@ -17,3 +17,13 @@ export function toSqliteValue(value: unknown): SqliteValue {
   if (value instanceof Uint8Array) return value;
   throw new TypeError(`cannot bind a value of type ${Array.isArray(value) ? 'array' : typeof value}`);
 }
+
+/**
+ * A table or column name for SQL text the driver writes itself. Only plain names pass, so a name can never
+ * change what the statement does.
+ */
+export function sqlName(name: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name))
+    throw new TypeError(`not a plain SQL name: ${JSON.stringify(name)}`);
+  return name;
+}

@@ -50,6 +50,13 @@ export interface SqliteStatement {
   params: unknown[];
 }
 
+/** Rows for one table: each row holds one value per column, in the order of `columns`. */
+export interface SqliteTableRows {
+  table: string;
+  columns: string[];
+  rows: unknown[][];
+}
+
 /** Result columns by name (or alias), each value in the storage class SQLite holds it in. */
 export type SqliteRow = Record<string, SqliteValue>;
 
@@ -58,6 +65,11 @@ export interface SqliteDatabase {
   query(sql: string, params: unknown[]): Promise<SqliteRow[]>;
   /** Runs every statement in one transaction; on the first failure rolls all of it back and rejects. */
   batch(statements: SqliteStatement[]): Promise<void>;
+  /**
+   * `batch` for a download: runs `statements`, then inserts every row of `tables` in order, all in one
+   * transaction; on the first failure rolls all of it back and rejects. Values bind as in `batch`.
+   */
+  batchRows(statements: SqliteStatement[], tables: SqliteTableRows[]): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,8 +1,15 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { SqliteDatabase, SqliteDriver, SqliteRow, SqliteStatement, SqliteValue } from '../index';
-import { toSqliteValue } from '../bindValue';
+import type {
+  SqliteDatabase,
+  SqliteDriver,
+  SqliteRow,
+  SqliteStatement,
+  SqliteTableRows,
+  SqliteValue,
+} from '../index';
+import { sqlName, toSqliteValue } from '../bindValue';
 
 type Prepared = Database.Statement<unknown[], SqliteRow>;
 
@@ -46,21 +53,39 @@ class NodeSqliteDatabase implements SqliteDatabase {
   }
 
   async batch(statements: SqliteStatement[]): Promise<void> {
+    this.db.transaction(() => this.runAll(statements))();
+  }
+
+  async batchRows(statements: SqliteStatement[], tables: SqliteTableRows[]): Promise<void> {
     this.db.transaction(() => {
-      // A download is thousands of rows through a few statements: one array holds each row's values in
-      // turn (the driver copies them at once), and a run of the same statement skips the cache look-up.
-      let values: SqliteValue[] = [];
-      let lastSql: string | undefined;
-      let statement: Prepared | undefined;
-      for (const { sql, params } of statements) {
-        if (sql !== lastSql || !statement) {
-          statement = this.prepare(sql);
-          lastSql = sql;
+      this.runAll(statements);
+      for (const { table, columns, rows } of tables) {
+        const sql = `INSERT INTO ${sqlName(table)} (${columns.map(sqlName).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+        const statement = this.prepare(sql);
+        const values = new Array<SqliteValue>(columns.length);
+        for (const row of rows) {
+          if (row.length !== columns.length)
+            throw new RangeError(`a row of ${table} has ${row.length} values for ${columns.length} columns`);
+          statement.run(...bindInto(values, row));
         }
-        if (values.length !== params.length) values = new Array<SqliteValue>(params.length);
-        statement.run(...bindInto(values, params));
       }
     })();
+  }
+
+  private runAll(statements: SqliteStatement[]): void {
+    // A download is thousands of rows through a few statements: one array holds each row's values in
+    // turn (the driver copies them at once), and a run of the same statement skips the cache look-up.
+    let values: SqliteValue[] = [];
+    let lastSql: string | undefined;
+    let statement: Prepared | undefined;
+    for (const { sql, params } of statements) {
+      if (sql !== lastSql || !statement) {
+        statement = this.prepare(sql);
+        lastSql = sql;
+      }
+      if (values.length !== params.length) values = new Array<SqliteValue>(params.length);
+      statement.run(...bindInto(values, params));
+    }
   }
 
   async close(): Promise<void> {

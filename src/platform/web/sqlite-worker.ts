@@ -85,7 +85,12 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
       const db = new util.OpfsSAHPoolDb(request.path);
       const open: OpenDatabase = { db, statements: new Map() };
       try {
+        // This worker is the file's only user, so it keeps its lock (and page cache) between transactions, and
+        // a new file gets 64 KiB pages: a download then writes a sixth as many pages to the file and the
+        // journal. The rollback journal itself stays: without it a worker ended mid-download corrupts the file.
+        db.exec('PRAGMA locking_mode = EXCLUSIVE');
         if (db.selectValue('PRAGMA user_version') === 0) {
+          db.exec('PRAGMA page_size = 65536');
           inTransaction(db, () => {
             for (const statement of request.create) run(open, statement);
             db.exec(`PRAGMA user_version = ${Math.trunc(request.version)}`);

@@ -1,5 +1,6 @@
-import type { SqliteDatabase, SqliteDriver, SqliteRow, SqliteStatement } from '../index';
+import type { SqliteDatabase, SqliteDriver, SqliteRow, SqliteStatement, SqliteTableRows } from '../index';
 import { toSqliteValue } from '../bindValue';
+import { bulkInsert } from './bulkInsert';
 import type { WorkerReply, WorkerRequest } from './sqliteProtocol';
 
 type Pending = { resolve: (reply: WorkerReply & { ok: true }) => void; reject: (error: Error) => void };
@@ -70,6 +71,11 @@ class WorkerDatabase implements SqliteDatabase {
 
   async batch(statements: SqliteStatement[]): Promise<void> {
     await send({ op: 'batch', handle: this.handle, statements: bound(statements) });
+  }
+
+  async batchRows(statements: SqliteStatement[], tables: SqliteTableRows[]): Promise<void> {
+    const inserts = tables.flatMap(bulkInsert);
+    await send({ op: 'batch', handle: this.handle, statements: [...bound(statements), ...inserts] });
   }
 
   async close(): Promise<void> {
