@@ -22,11 +22,23 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),
   },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Scan every app module, lazily loaded ones too, so the dev server never finds a new dependency
+    // mid-session and reloads the page under a running browser test.
+    entries: [
+      'index.html',
+      'src/**/*.{ts,tsx}',
+      '!src/**/*.test.{ts,tsx}',
+      '!src/platform/node/**',
+      '!src/pos/relayFixture.ts',
+    ],
+  },
   server: { host: '127.0.0.1', port: 5173, https },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'e2e/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['e2e/prepareDeps.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },
