@@ -43,4 +43,9 @@ export const ar: LanguageTable = {
   'Contact us': 'اتصل بنا',
   'In Communication': 'جارٍ الاتصال',
   'Tap back again to leave.': 'اضغط على رجوع مرة أخرى للخروج.',
+  Back: 'رجوع',
+  Language: 'اللغة',
+  Clear: 'مسح',
+  'Delete last digit': 'حذف آخر رقم',
+  Loading: 'جارٍ التحميل',
 };

@@ -44,4 +44,9 @@ export const es: LanguageTable = {
   'Contact us': 'Contáctenos',
   'In Communication': 'En comunicación',
   'Tap back again to leave.': 'Toque atrás de nuevo para salir.',
+  Back: 'Atrás',
+  Language: 'Idioma',
+  Clear: 'Borrar',
+  'Delete last digit': 'Borrar el último dígito',
+  Loading: 'Cargando',
 };

@@ -43,4 +43,9 @@ export const fa: LanguageTable = {
   'Contact us': 'تماس با ما',
   'In Communication': 'در حال ارتباط',
   'Tap back again to leave.': 'برای خروج دوباره روی بازگشت ضربه بزنید.',
+  Back: 'بازگشت',
+  Language: 'زبان',
+  Clear: 'پاک کردن',
+  'Delete last digit': 'حذف آخرین رقم',
+  Loading: 'در حال بارگذاری',
 };

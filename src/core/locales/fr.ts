@@ -44,4 +44,9 @@ export const fr: Omit<LanguageTable, 'DONE'> = {
   'Contact us': 'Contactez-nous',
   'In Communication': 'Communication en cours',
   'Tap back again to leave.': 'Appuyez de nouveau sur retour pour quitter.',
+  Back: 'Retour',
+  Language: 'Langue',
+  Clear: 'Effacer',
+  'Delete last digit': 'Effacer le dernier chiffre',
+  Loading: 'Chargement',
 };

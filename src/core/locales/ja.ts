@@ -43,4 +43,9 @@ export const ja: LanguageTable = {
   'Contact us': 'お問い合わせ',
   'In Communication': '通信中',
   'Tap back again to leave.': 'もう一度戻るをタップすると終了します。',
+  Back: '戻る',
+  Language: '言語',
+  Clear: 'クリア',
+  'Delete last digit': '最後の数字を消す',
+  Loading: '読み込み中',
 };

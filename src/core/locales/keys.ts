@@ -43,6 +43,11 @@ export const TRANSLATION_KEYS = [
   'Contact us',
   'In Communication',
   'Tap back again to leave.',
+  'Back',
+  'Language',
+  'Clear',
+  'Delete last digit',
+  'Loading',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -43,4 +43,9 @@ export const km: LanguageTable = {
   'Contact us': 'ទាក់ទងមកយើង',
   'In Communication': 'កំពុងទំនាក់ទំនង',
   'Tap back again to leave.': 'ចុចថយក្រោយម្ដងទៀតដើម្បីចាកចេញ។',
+  Back: 'ថយក្រោយ',
+  Language: 'ភាសា',
+  Clear: 'សម្អាត',
+  'Delete last digit': 'លុបលេខចុងក្រោយ',
+  Loading: 'កំពុងផ្ទុក',
 };

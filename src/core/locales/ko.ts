@@ -42,4 +42,9 @@ export const ko: LanguageTable = {
   'Contact us': '문의하기',
   'In Communication': '통신중',
   'Tap back again to leave.': '나가려면 다시 탭하세요.',
+  Back: '뒤로',
+  Language: '언어',
+  Clear: '지우기',
+  'Delete last digit': '마지막 숫자 지우기',
+  Loading: '불러오는 중',
 };

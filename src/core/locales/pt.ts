@@ -43,4 +43,9 @@ export const pt: LanguageTable = {
   'Contact us': 'Contacte-nos',
   'In Communication': 'Em comunicação',
   'Tap back again to leave.': 'Toque novamente em voltar para sair.',
+  Back: 'Voltar',
+  Language: 'Idioma',
+  Clear: 'Limpar',
+  'Delete last digit': 'Apagar o último dígito',
+  Loading: 'A carregar',
 };

@@ -43,4 +43,9 @@ export const ru: LanguageTable = {
   'Contact us': 'Свяжитесь с нами',
   'In Communication': 'Идёт обмен данными',
   'Tap back again to leave.': 'Нажмите «Назад» ещё раз, чтобы выйти.',
+  Back: 'Назад',
+  Language: 'Язык',
+  Clear: 'Очистить',
+  'Delete last digit': 'Удалить последнюю цифру',
+  Loading: 'Загрузка',
 };

@@ -43,4 +43,9 @@ export const th: LanguageTable = {
   'Contact us': 'ติดต่อเรา',
   'In Communication': 'กำลังสื่อสาร',
   'Tap back again to leave.': 'แตะย้อนกลับอีกครั้งเพื่อออก',
+  Back: 'ย้อนกลับ',
+  Language: 'ภาษา',
+  Clear: 'ล้าง',
+  'Delete last digit': 'ลบตัวเลขสุดท้าย',
+  Loading: 'กำลังโหลด',
 };

@@ -42,4 +42,9 @@ export const zh: LanguageTable = {
   'Contact us': '联系我们',
   'In Communication': '通信中',
   'Tap back again to leave.': '再点击一次返回即可退出。',
+  Back: '返回',
+  Language: '语言',
+  Clear: '清除',
+  'Delete last digit': '删除最后一位',
+  Loading: '加载中',
 };
