@@ -43,13 +43,24 @@ export const CustomNumber = observer(function CustomNumber({ isInteger }: { isIn
 
   useLayoutEffect(() => {
     pad.open(isInteger);
-    // Key shape from the laid-out area, net of the gaps, so three columns and four rows fill it.
-    const element = grid.current;
-    if (!element) return;
-    const gap = parseFloat(getComputedStyle(element).rowGap) || 0;
-    const { width, height } = element.getBoundingClientRect();
-    pad.setKeyArea(width - 2 * gap, height - 3 * gap);
   }, [pad, isInteger]);
+
+  // Key shape from the laid-out area, net of the gaps, so three columns and four rows fill it; measured
+  // after the first layout and again whenever the area changes (a late font, a rotation).
+  useLayoutEffect(() => {
+    const element = grid.current;
+    if (!element) return undefined;
+    const measure = () => {
+      const gap = parseFloat(getComputedStyle(element).rowGap) || 0;
+      const { width, height } = element.getBoundingClientRect();
+      pad.setKeyArea(width - 2 * gap, height - 3 * gap);
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [pad]);
 
   const press = (key: string) => (isInteger ? pad.onPressed(key) : pad.onDotPressed(key));
 
@@ -67,6 +78,7 @@ export const CustomNumber = observer(function CustomNumber({ isInteger }: { isIn
       <div
         ref={grid}
         className={styles.keys}
+        data-testid="pad-keys"
         dir="ltr"
         style={{ '--num-ratio': pad.numRatio, '--key-gap': KEY_GAP } as CSSProperties}
       >
