@@ -139,3 +139,34 @@ async function placeOf(page: Page, text: string): Promise<{ start: DOMRect; end:
   const end = await measure('end');
   return { start, end };
 }
+
+describe('the animations', () => {
+  const app = useAppInBrowser();
+
+  it.each([
+    ['plays', 'no-preference', true],
+    ['stands still with reduced motion', 'reduce', false],
+  ] as const)('%s', async (_name, reducedMotion, moves) => {
+    const context = await phoneContext(app.browser, { reducedMotion });
+    const shell = await ShellPage.open(context, app.url, 'en');
+    await shell.run(`shell.overlay.ShowMsg.Show('In Communication')`);
+    const drawing = shell.page.locator('[data-animation="assets/loading_card.json"][data-ready] svg');
+    await drawing.waitFor();
+    const first = await drawing.innerHTML();
+    if (moves) await expect.poll(() => drawing.innerHTML()).not.toBe(first);
+    else {
+      await shell.page.waitForTimeout(400);
+      expect(await drawing.innerHTML()).toBe(first);
+    }
+    // A still message box shows its finished picture, not the empty first frame.
+    await shell.run(`shell.overlay.ShowMsg.Hide()`);
+    await shell.start(`shell.MsgDialog.MsgShow('Order has been completed', { done: true })`);
+    const tick = shell.page.locator('[data-animation="assets/done.json"][data-ready] svg');
+    await tick.waitFor();
+    if (!moves) {
+      const box = await tick.locator('path').first().boundingBox();
+      expect(box?.width ?? 0).toBeGreaterThan(10);
+    }
+    await context.close();
+  });
+});

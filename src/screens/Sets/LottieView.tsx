@@ -43,7 +43,7 @@ function prefersReducedMotion(): boolean {
 
 /**
  * A vector animation from the app's assets, drawn as SVG. It is decoration: hidden from screen readers, and
- * with reduced motion asked for it shows its first frame and stays still.
+ * with reduced motion asked for it shows one frame and stays still.
  */
 export function LottieView({ src, loop = false, className, style }: LottieViewProps) {
   const container = useRef<HTMLDivElement>(null);
@@ -65,7 +65,9 @@ export function LottieView({ src, loop = false, className, style }: LottieViewPr
           animationData: JSON.parse(text) as unknown,
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
         });
-        if (still) animation.goToAndStop(0, true);
+        // Still: a loop rests on its first frame; a one-shot animation (the tick being drawn) on its last,
+        // because its first frame is still empty.
+        if (still) animation.goToAndStop(loop ? 0 : Math.max(0, animation.totalFrames - 1), true);
         element.dataset.ready = 'true';
         destroy = () => animation.destroy();
       })

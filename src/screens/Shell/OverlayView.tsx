@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { findOrCreateController } from '../../core/registry';
 import { OverlayController } from '../../core/overlay';
+import { tr } from '../../core/tr';
 import { LottieView } from '../Sets/LottieView';
 import styles from './OverlayView.module.css';
 
@@ -14,7 +15,7 @@ export const OverlayView = observer(function OverlayView() {
       role="alertdialog"
       aria-modal="true"
       aria-busy="true"
-      aria-label={overlay.overlayMsg}
+      aria-label={overlay.overlayMsg === '' ? tr('Loading') : overlay.overlayMsg}
       data-testid="progress-notice"
     >
       <LottieView src="assets/loading_card.json" loop className={styles.animation} />
