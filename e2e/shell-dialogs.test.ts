@@ -205,24 +205,26 @@ describe('the keypad through real taps', () => {
     );
     const panel = shell.page.getByRole('dialog', { name: 'Enter Sales Price' });
     await panel.waitFor();
-    const shape = await shell.page.evaluate(() => {
-      const keys = [...document.querySelectorAll('[data-testid="pad-keys"] > button')];
-      const area = keys[0].parentElement!.getBoundingClientRect();
-      const first = keys[0].getBoundingClientRect();
-      const last = keys[keys.length - 1].getBoundingClientRect();
-      return {
-        count: keys.length,
-        areaBottom: area.bottom,
-        lastBottom: last.bottom,
-        ratio: first.width / first.height,
-      };
-    });
+    // Measured again when the area changes (the title's font arriving moves it), so poll for the settled shape.
+    const shape = () =>
+      shell.page.evaluate(() => {
+        const keys = [...document.querySelectorAll('[data-testid="pad-keys"] > button')];
+        const area = keys[0].parentElement!.getBoundingClientRect();
+        const first = keys[0].getBoundingClientRect();
+        const last = keys[keys.length - 1].getBoundingClientRect();
+        return {
+          count: keys.length,
+          gapAtBottom: Math.abs(last.bottom - area.bottom),
+          ratio: first.width / first.height,
+        };
+      });
+    await expect.poll(async () => (await shape()).gapAtBottom).toBeLessThan(1.5);
     const numRatio = await shell.run<number>(
       `shell.registry.findController(shell.PadController.PadController).numRatio`,
     );
-    expect(shape.count).toBe(12);
+    const settled = await shape();
+    expect(settled.count).toBe(12);
     expect(numRatio).not.toBe(1);
-    expect(shape.ratio).toBeCloseTo(numRatio, 1);
-    expect(Math.abs(shape.lastBottom - shape.areaBottom)).toBeLessThan(1.5);
+    expect(settled.ratio).toBeCloseTo(numRatio, 1);
   });
 });
