@@ -86,34 +86,38 @@ describe('the shell in Chromium: design units, fonts, languages, dialog placemen
     expect(large).toEqual(plain);
   });
 
-  it('slides each position in from its side and places it there', async () => {
-    context = await phoneContext(app.browser);
-    const shell = await ShellPage.open(context, app.url, 'en');
-    const expected = {
-      top: { from: (r: DOMRect) => r.bottom <= 0, centreX: 205.5, centreY: 410.5 },
-      bottom: { from: (r: DOMRect) => r.top >= 821, centreX: 205.5, bottom: 821 },
-      left: { from: (r: DOMRect) => r.right <= 0, left: 0, bottom: 821 },
-      right: { from: (r: DOMRect) => r.left >= 411, right: 411, bottom: 821 },
-    };
-    for (const [position, rule] of Object.entries(expected)) {
-      // A margin-less box of 100 x 60 as the content.
-      await shell.start(
-        `shell.navigation.wowDialog('${position}', () => shell.Sets.renderChip('${position}', 20))`,
-      );
-      const place = await placeOf(shell.page, position);
-      expect(rule.from(place.start), `${position} starts one screen away`).toBe(true);
-      const box = place.end;
-      const tolerance = 0.5;
-      if ('centreX' in rule)
-        expect(Math.abs((box.left + box.right) / 2 - rule.centreX)).toBeLessThan(tolerance);
-      if ('centreY' in rule)
-        expect(Math.abs((box.top + box.bottom) / 2 - rule.centreY)).toBeLessThan(tolerance);
-      if ('bottom' in rule) expect(Math.abs(box.bottom - rule.bottom)).toBeLessThan(tolerance);
-      if ('left' in rule) expect(Math.abs(box.left - rule.left)).toBeLessThan(tolerance);
-      if ('right' in rule) expect(Math.abs(box.right - rule.right)).toBeLessThan(tolerance);
-      await shell.run(`shell.navigation.navigation.reset()`);
-    }
-  });
+  // The four places are the phone's physical sides, the same when the app reads right to left.
+  it.each(['en', 'ar'])(
+    'slides each position in from its side and places it there (%s)',
+    async (language) => {
+      context = await phoneContext(app.browser);
+      const shell = await ShellPage.open(context, app.url, language);
+      const expected = {
+        top: { from: (r: DOMRect) => r.bottom <= 0, centreX: 205.5, centreY: 410.5 },
+        bottom: { from: (r: DOMRect) => r.top >= 821, centreX: 205.5, bottom: 821 },
+        left: { from: (r: DOMRect) => r.right <= 0, left: 0, bottom: 821 },
+        right: { from: (r: DOMRect) => r.left >= 411, right: 411, bottom: 821 },
+      };
+      for (const [position, rule] of Object.entries(expected)) {
+        // A margin-less box of 100 x 60 as the content.
+        await shell.start(
+          `shell.navigation.wowDialog('${position}', () => shell.Sets.renderChip('${position}', 20))`,
+        );
+        const place = await placeOf(shell.page, position);
+        expect(rule.from(place.start), `${position} starts one screen away`).toBe(true);
+        const box = place.end;
+        const tolerance = 0.5;
+        if ('centreX' in rule)
+          expect(Math.abs((box.left + box.right) / 2 - rule.centreX)).toBeLessThan(tolerance);
+        if ('centreY' in rule)
+          expect(Math.abs((box.top + box.bottom) / 2 - rule.centreY)).toBeLessThan(tolerance);
+        if ('bottom' in rule) expect(Math.abs(box.bottom - rule.bottom)).toBeLessThan(tolerance);
+        if ('left' in rule) expect(Math.abs(box.left - rule.left)).toBeLessThan(tolerance);
+        if ('right' in rule) expect(Math.abs(box.right - rule.right)).toBeLessThan(tolerance);
+        await shell.run(`shell.navigation.navigation.reset()`);
+      }
+    },
+  );
 });
 
 /** Where the chip `text` is at the first frame of its slide and where it ends, margins included. */
