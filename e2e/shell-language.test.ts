@@ -86,6 +86,13 @@ describe('language picker, direction and fonts in Chromium', () => {
       'عربي',
       'فارسی',
     ]);
+    // Twelve rows do not fit: the list's own scrollbar shows a thumb shorter than its track, and it moves.
+    const thumb = dialog.getByTestId('language-scroll-thumb');
+    const before = await thumb.boundingBox();
+    await dialog.getByRole('list').evaluate((list) => list.scrollBy(0, 100));
+    await expect.poll(async () => (await thumb.boundingBox())!.y).toBeGreaterThan(before!.y);
+    const track = await thumb.evaluate((element) => element.parentElement!.getBoundingClientRect().height);
+    expect(before!.height).toBeLessThan(track);
     await shell.tapOutside();
     expect(await shell.settled(picker)).toBe(false);
     expect(await shell.root.getAttribute('lang')).toBe('fr');

@@ -1,6 +1,6 @@
 import { IconCheck } from '@tabler/icons-react';
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { Info } from '../../core/Info';
 import { tr } from '../../core/tr';
 import { wowDialog } from '../navigation';
@@ -34,11 +34,35 @@ function pick(code: string, close: (value?: unknown) => void): void {
   close('OK');
 }
 
+/**
+ * The list's own scrollbar: phones fade theirs away, and this one stays, so the waiter sees that more rows
+ * follow. Its thumb is the visible share of the list, placed where the list is scrolled to.
+ */
+function useScrollThumb() {
+  const list = useRef<HTMLUListElement>(null);
+  const [thumb, setThumb] = useState({ size: 1, offset: 0 });
+  const update = () => {
+    const element = list.current;
+    if (!element || element.scrollHeight === 0) return;
+    setThumb({
+      size: Math.min(1, element.clientHeight / element.scrollHeight),
+      offset: element.scrollTop / element.scrollHeight,
+    });
+  };
+  useLayoutEffect(() => {
+    update();
+    // Rows grow a little when the fonts arrive.
+    void document.fonts?.ready.then(update);
+  }, []);
+  return { list, thumb, update };
+}
+
 const LanguageList = observer(function LanguageList({ close }: { close: (value?: unknown) => void }) {
   const current = Info.language;
+  const { list, thumb, update } = useScrollThumb();
   return (
     <div className={styles.box} role="dialog" aria-modal="true" aria-label={tr('Language')}>
-      <ul className={styles.list}>
+      <ul ref={list} className={styles.list} onScroll={update}>
         {LANGUAGES.map(({ code, name }, index) => (
           <li key={code} className={styles.item} style={{ '--index': index } as CSSProperties}>
             <button
@@ -54,6 +78,13 @@ const LanguageList = observer(function LanguageList({ close }: { close: (value?:
           </li>
         ))}
       </ul>
+      <div className={styles.track} aria-hidden="true">
+        <div
+          className={styles.thumb}
+          data-testid="language-scroll-thumb"
+          style={{ '--thumb-size': thumb.size, '--thumb-offset': thumb.offset } as CSSProperties}
+        />
+      </div>
     </div>
   );
 });
