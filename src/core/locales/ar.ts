@@ -50,4 +50,9 @@ export const ar: LanguageTable = {
     'هذه الطاولة محجوزة من جهاز آخر منذ {time}. هل تريد تولّيها؟',
   'This app needs a secure address. Open it over https:// or use the Android app.':
     'يحتاج هذا التطبيق إلى عنوان آمن. افتحه عبر https:// أو استخدم تطبيق Android.',
+  Back: 'رجوع',
+  Language: 'اللغة',
+  Clear: 'مسح',
+  'Delete last digit': 'حذف آخر رقم',
+  Loading: 'جارٍ التحميل',
 };

@@ -51,4 +51,9 @@ export const es: LanguageTable = {
     'Otro terminal ocupa esta mesa desde {time}. ¿Quiere tomarla?',
   'This app needs a secure address. Open it over https:// or use the Android app.':
     'Esta aplicación necesita una dirección segura. Ábrala con https:// o use la aplicación de Android.',
+  Back: 'Atrás',
+  Language: 'Idioma',
+  Clear: 'Borrar',
+  'Delete last digit': 'Borrar el último dígito',
+  Loading: 'Cargando',
 };

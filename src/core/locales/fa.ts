@@ -50,4 +50,9 @@ export const fa: LanguageTable = {
     'این میز از {time} در اختیار دستگاه دیگری است. آن را در اختیار بگیرید؟',
   'This app needs a secure address. Open it over https:// or use the Android app.':
     'این برنامه به یک نشانی امن نیاز دارد. آن را با https:// باز کنید یا از برنامه Android استفاده کنید.',
+  Back: 'بازگشت',
+  Language: 'زبان',
+  Clear: 'پاک کردن',
+  'Delete last digit': 'حذف آخرین رقم',
+  Loading: 'در حال بارگذاری',
 };

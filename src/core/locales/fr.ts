@@ -51,4 +51,9 @@ export const fr: Omit<LanguageTable, 'DONE'> = {
     'Cette table est tenue par un autre terminal depuis {time}. La reprendre ?',
   'This app needs a secure address. Open it over https:// or use the Android app.':
     'Cette application a besoin d’une adresse sécurisée. Ouvrez-la en https:// ou utilisez l’application Android.',
+  Back: 'Retour',
+  Language: 'Langue',
+  Clear: 'Effacer',
+  'Delete last digit': 'Effacer le dernier chiffre',
+  Loading: 'Chargement',
 };

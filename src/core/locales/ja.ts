@@ -50,4 +50,9 @@ export const ja: LanguageTable = {
     '{time}から別の端末がこのテーブルを使用しています。引き継ぎますか？',
   'This app needs a secure address. Open it over https:// or use the Android app.':
     'このアプリには安全なアドレスが必要です。https:// で開くか、Android アプリを使用してください。',
+  Back: '戻る',
+  Language: '言語',
+  Clear: 'クリア',
+  'Delete last digit': '最後の数字を消す',
+  Loading: '読み込み中',
 };

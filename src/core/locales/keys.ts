@@ -48,6 +48,11 @@ export const TRANSLATION_KEYS = [
   'This table has been held by another terminal since {time}. Take it over?',
   // Phone demo: the page was opened over plain http:// from another machine.
   'This app needs a secure address. Open it over https:// or use the Android app.',
+  'Back',
+  'Language',
+  'Clear',
+  'Delete last digit',
+  'Loading',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

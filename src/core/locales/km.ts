@@ -50,4 +50,9 @@ export const km: LanguageTable = {
     'តុនេះកំពុងត្រូវបានប្រើដោយឧបករណ៍ផ្សេងតាំងពី {time}។ តើចង់យកមកប្រើវិញទេ?',
   'This app needs a secure address. Open it over https:// or use the Android app.':
     'កម្មវិធីនេះត្រូវការអាសយដ្ឋានសុវត្ថិភាព។ សូមបើកតាម https:// ឬប្រើកម្មវិធី Android។',
+  Back: 'ថយក្រោយ',
+  Language: 'ភាសា',
+  Clear: 'សម្អាត',
+  'Delete last digit': 'លុបលេខចុងក្រោយ',
+  Loading: 'កំពុងផ្ទុក',
 };

@@ -49,4 +49,9 @@ export const ko: LanguageTable = {
     '다른 단말기가 {time}부터 이 테이블을 사용 중입니다. 가져오시겠습니까?',
   'This app needs a secure address. Open it over https:// or use the Android app.':
     '이 앱은 보안 주소가 필요합니다. https://로 열거나 Android 앱을 사용하세요.',
+  Back: '뒤로',
+  Language: '언어',
+  Clear: '지우기',
+  'Delete last digit': '마지막 숫자 지우기',
+  Loading: '불러오는 중',
 };

@@ -50,4 +50,9 @@ export const pt: LanguageTable = {
     'Esta mesa está ocupada por outro terminal desde {time}. Assumir a mesa?',
   'This app needs a secure address. Open it over https:// or use the Android app.':
     'Esta aplicação precisa de um endereço seguro. Abra-a através de https:// ou utilize a aplicação Android.',
+  Back: 'Voltar',
+  Language: 'Idioma',
+  Clear: 'Limpar',
+  'Delete last digit': 'Apagar o último dígito',
+  Loading: 'A carregar',
 };

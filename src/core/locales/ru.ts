@@ -50,4 +50,9 @@ export const ru: LanguageTable = {
     'Этот стол занят другим терминалом с {time}. Забрать его?',
   'This app needs a secure address. Open it over https:// or use the Android app.':
     'Этому приложению нужен защищённый адрес. Откройте его через https:// или используйте приложение для Android.',
+  Back: 'Назад',
+  Language: 'Язык',
+  Clear: 'Очистить',
+  'Delete last digit': 'Удалить последнюю цифру',
+  Loading: 'Загрузка',
 };

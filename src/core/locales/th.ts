@@ -50,4 +50,9 @@ export const th: LanguageTable = {
     'เครื่องอื่นใช้งานโต๊ะนี้อยู่ตั้งแต่ {time} ต้องการรับช่วงต่อหรือไม่?',
   'This app needs a secure address. Open it over https:// or use the Android app.':
     'แอปนี้ต้องใช้ที่อยู่ที่ปลอดภัย เปิดผ่าน https:// หรือใช้แอป Android',
+  Back: 'ย้อนกลับ',
+  Language: 'ภาษา',
+  Clear: 'ล้าง',
+  'Delete last digit': 'ลบตัวเลขสุดท้าย',
+  Loading: 'กำลังโหลด',
 };

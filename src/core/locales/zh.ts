@@ -48,4 +48,9 @@ export const zh: LanguageTable = {
     '另一台终端自{time}起占用此桌。是否接管？',
   'This app needs a secure address. Open it over https:// or use the Android app.':
     '此应用需要安全地址。请通过 https:// 打开，或使用 Android 应用。',
+  Back: '返回',
+  Language: '语言',
+  Clear: '清除',
+  'Delete last digit': '删除最后一位',
+  Loading: '加载中',
 };

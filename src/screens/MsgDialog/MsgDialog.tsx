@@ -1,7 +1,11 @@
 import { reaction } from 'mobx';
 import { dialogs, type PendingDialog } from '../../core/dialogs';
 import { tr } from '../../core/tr';
+import { useId } from 'react';
 import { navigation, wowDialog } from '../navigation';
+import { AmountPanel } from '../CustomNumber/AmountPanel';
+import { LottieView } from '../Sets/LottieView';
+import styles from './MsgDialog.module.css';
 
 /** The message box; true when the person tapped it, false when it was dismissed. */
 export function MsgShow(text: string, options: { done?: boolean } = {}): Promise<boolean> {
@@ -13,24 +17,44 @@ export function MsgQuestion(text: string): Promise<boolean> {
   return dialogs.question(text);
 }
 
+/** The message box: a tap anywhere on it is the "OK". */
 function MessageBox({ text, done, close }: { text: string; done: boolean; close: (v?: unknown) => void }) {
   return (
-    <button type="button" data-done={done} onClick={() => close('OK')}>
-      {text}
+    <button
+      type="button"
+      className={styles.message}
+      data-done={done}
+      aria-label={text}
+      onClick={() => close('OK')}
+    >
+      <LottieView
+        src={done ? 'assets/done.json' : 'assets/question.json'}
+        className={styles.messageAnimation}
+      />
+      <span className={styles.body}>
+        <span className={styles.messageText}>{text}</span>
+      </span>
     </button>
   );
 }
 
 function QuestionBox({ text, close }: { text: string; close: (v?: unknown) => void }) {
+  const textId = useId();
   return (
-    <div role="dialog" aria-label={text}>
-      <p>{text}</p>
-      <button type="button" onClick={() => close('OK')}>
-        {tr('YES')}
-      </button>
-      <button type="button" onClick={() => close()}>
-        {tr('NO')}
-      </button>
+    <div className={styles.question} role="alertdialog" aria-modal="true" aria-labelledby={textId}>
+      <div className={styles.body}>
+        <p id={textId} className={styles.questionText}>
+          {text}
+        </p>
+      </div>
+      <div className={styles.answers}>
+        <button type="button" className={styles.answer} onClick={() => close('OK')}>
+          {tr('YES')}
+        </button>
+        <button type="button" className={styles.answer} onClick={() => close()}>
+          {tr('NO')}
+        </button>
+      </div>
     </div>
   );
 }
@@ -48,11 +72,7 @@ function open(entry: PendingDialog): Promise<unknown> {
       });
     case 'amount':
       return wowDialog('bottom', (close) => (
-        <div role="dialog" aria-label={request.title}>
-          <button type="button" onClick={() => close()}>
-            {tr('DONE')}
-          </button>
-        </div>
+        <AmountPanel title={request.title} isInteger={request.isInteger} close={close} />
       ));
   }
 }

@@ -1,9 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { findOrCreateController } from '../../core/registry';
 import { OverlayController } from '../../core/overlay';
+import { tr } from '../../core/tr';
+import { LottieView } from '../Sets/LottieView';
 import styles from './OverlayView.module.css';
 
-/** The progress notice over every screen: it takes every tap while it is up. */
+/** The progress notice over every screen: it takes every tap while it is up (back is refused by navigation). */
 export const OverlayView = observer(function OverlayView() {
   const overlay = findOrCreateController(OverlayController, () => new OverlayController());
   if (!overlay.shown) return null;
@@ -13,9 +15,10 @@ export const OverlayView = observer(function OverlayView() {
       role="alertdialog"
       aria-modal="true"
       aria-busy="true"
-      aria-label={overlay.overlayMsg}
+      aria-label={overlay.overlayMsg === '' ? tr('Loading') : overlay.overlayMsg}
+      data-testid="progress-notice"
     >
-      <div className={styles.animation} data-animation="assets/loading_card.json" />
+      <LottieView src="assets/loading_card.json" loop className={styles.animation} />
       {overlay.overlayMsg !== '' && <p className={styles.message}>{overlay.overlayMsg}</p>}
     </div>
   );

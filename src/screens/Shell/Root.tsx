@@ -13,6 +13,8 @@ import { DialogHost } from './DialogHost';
 import { OverlayView } from './OverlayView';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { ToastView } from './ToastView';
+import './fonts/sfDisplay.css';
+import './fonts/gmarket.css';
 import './theme.css';
 import styles from './Root.module.css';
 
@@ -21,6 +23,24 @@ export function fontFamilyOf(language: string): string {
   if (language === 'ko') return 'gmarket';
   if (language === 'ja') return 'marumpro';
   return 'sfDisplay';
+}
+
+/**
+ * The whole font list for a language: its family first, then the others, so a name or text in another
+ * script (the language list shows all twelve) still finds its glyphs. Chinese takes its own ideograph forms.
+ */
+export function fontStackOf(language: string): string {
+  if (language === 'ko') return 'gmarket, sfDisplay, sans-serif';
+  if (language === 'ja') return 'marumpro, sfDisplay, gmarket, sans-serif';
+  if (language === 'zh') return "sfDisplay, 'sfDisplay SC', gmarket, sans-serif";
+  return 'sfDisplay, gmarket, sans-serif';
+}
+
+// Korean (the first language) and the small sfDisplay set load with the page; the Japanese and Chinese sets
+// are large and load only once those languages are picked.
+function loadFontsFor(language: string): void {
+  if (language === 'ja') void import('./fonts/marumpro.css');
+  if (language === 'zh') void import('./fonts/sfDisplaySC.css');
 }
 
 /** Made once at start-up, before any screen: the progress notice's controller lives for the whole process. */
@@ -32,8 +52,10 @@ export function createRoot(): { overlayController: OverlayController } {
 
 const RouteView = observer(function RouteView({ entry, isTop }: { entry: RouteEntry; isTop: boolean }) {
   const Screen = routeScreens[entry.route];
+  // An open dialog keeps taps and focus off the screen under it; the ones below the top are hidden too.
+  const covered = navigation.dialogs.length > 0;
   return (
-    <div className={styles.route} hidden={!isTop} inert={!isTop} data-route={entry.route}>
+    <div className={styles.route} hidden={!isTop} inert={!isTop || covered} data-route={entry.route}>
       <RouteContext.Provider value={entry}>
         <ScreenErrorBoundary
           fallback={(retry) => (
@@ -61,20 +83,25 @@ const RouteView = observer(function RouteView({ entry, isTop }: { entry: RouteEn
 export const Root = observer(function Root() {
   useEffect(() => bindSystemBack(), []);
   useEffect(() => bindDialogPort(), []);
+  const overlay = findOrCreateController(OverlayController, () => new OverlayController());
   const language = Info.language;
   const routes = navigation.routes;
+  useEffect(() => loadFontsFor(language), [language]);
   return (
     <div
       className={styles.root}
       dir={isRtl(language) ? 'rtl' : 'ltr'}
       lang={language}
       data-font={fontFamilyOf(language)}
-      style={{ fontFamily: `${fontFamilyOf(language)}, sans-serif` }}
+      style={{ fontFamily: fontStackOf(language) }}
     >
-      {routes.map((entry, index) => (
-        <RouteView key={entry.id} entry={entry} isTop={index === routes.length - 1} />
-      ))}
-      <DialogHost />
+      {/* Under the progress notice nothing takes focus or taps either. */}
+      <div className={styles.layers} inert={overlay.shown}>
+        {routes.map((entry, index) => (
+          <RouteView key={entry.id} entry={entry} isTop={index === routes.length - 1} />
+        ))}
+        <DialogHost />
+      </div>
       <ToastView />
       <OverlayView />
     </div>

@@ -1,0 +1,79 @@
+// Opening and closing a dialog and switching the language, in Chromium on the production build: the handler
+// plus React's commit, with the CPU slowed 4x as a budget phone would be, against the 16 ms of one frame.
+// The same interactions at full speed run in the same page as the baseline the slow-down is read against.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
+import { launchBrowser, phoneContext } from '../e2e/browser';
+import type { Interaction } from './shell-page';
+
+const FRAME_MS = 16;
+const WARM_UP = 5;
+const ROUNDS = 30;
+const KINDS: Interaction[] = ['open dialog', 'close dialog', 'switch language'];
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+const configFile = new URL('../vite.config.ts', import.meta.url).pathname;
+const outDir = mkdtempSync(join(tmpdir(), 'vela-shell-bench-'));
+await build({
+  configFile,
+  mode: 'production',
+  logLevel: 'warn',
+  build: {
+    outDir,
+    emptyOutDir: true,
+    rollupOptions: { input: new URL('./shell-page.html', import.meta.url).pathname },
+  },
+});
+const server = await preview({
+  configFile,
+  logLevel: 'warn',
+  build: { outDir },
+  preview: { port: 0, host: '127.0.0.1' },
+});
+const browser = await launchBrowser();
+try {
+  const context = await phoneContext(browser, { reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.text().includes(' e:')) console.log(message.text());
+  });
+  const base = server.resolvedUrls?.local[0] ?? '';
+  await page.goto(new URL('bench/shell-page.html', base).href);
+  await page.waitForFunction(() => window.shellBench?.ready);
+  const cdp = await context.newCDPSession(page);
+
+  console.log(`Chromium ${browser.version()}, production build, ${ROUNDS} rounds after ${WARM_UP} warm-up`);
+  let over = false;
+  for (const kind of KINDS) {
+    const run = async (rate: number) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      return page.evaluate(([k, w, r]) => window.shellBench.measure(k, w, r), [
+        kind,
+        WARM_UP,
+        ROUNDS,
+      ] as const);
+    };
+    const fast = await run(1);
+    const slow = await run(4);
+    const median = quantile(slow, 0.5);
+    const p90 = quantile(slow, 0.9);
+    if (p90 > FRAME_MS) over = true;
+    console.log(
+      `${kind.padEnd(16)} 4x slower CPU: median ${median.toFixed(2)} ms, p90 ${p90.toFixed(2)} ms ` +
+        `(${(median / FRAME_MS).toFixed(2)} of the ${FRAME_MS} ms frame); full speed median ` +
+        `${quantile(fast, 0.5).toFixed(2)} ms, slow-down ${(median / quantile(fast, 0.5)).toFixed(2)}x`,
+    );
+  }
+  console.log(over ? `OVER the ${FRAME_MS} ms bar at p90` : `all within the ${FRAME_MS} ms bar at p90`);
+  await context.close();
+} finally {
+  await browser.close();
+  await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  rmSync(outDir, { recursive: true, force: true });
+}

@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { phoneContext, useAppInBrowser } from './browser';
+import { ShellPage } from './pages/Shell';
+
+describe('progress notice, dialogs and the amount keypad in Chromium', () => {
+  const app = useAppInBrowser();
+  let context: BrowserContext;
+  let shell: ShellPage;
+
+  beforeEach(async () => {
+    // Reduced motion stands still every slide and animation, so taps never race them.
+    context = await phoneContext(app.browser, { reducedMotion: 'reduce' });
+    shell = await ShellPage.open(context, app.url, 'en');
+  });
+  afterEach(async () => {
+    await context.close();
+  });
+
+  it('progress notice: the last text shows, taps and back are blocked, one Hide removes it', async () => {
+    const message = await shell.start(`shell.MsgDialog.MsgShow('Order has been completed', { done: true })`);
+    await shell.run(
+      `(window.taps = 0, document.querySelector('[data-dialog]').addEventListener('click', () => window.taps++, true))`,
+    );
+    await shell.run(`shell.overlay.ShowMsg.Show('In Communication')`);
+    await shell.run(`shell.overlay.ShowMsg.Show('ORDER Loading...')`);
+    await expect.poll(() => shell.progress.textContent()).toBe('ORDER Loading...');
+    await expect
+      .poll(() => shell.page.locator('[data-animation="assets/loading_card.json"] svg').count())
+      .toBe(1);
+
+    await shell.tapAt(205, 410);
+    await shell.tapOutside();
+    await shell.back();
+    expect(await shell.run('window.taps')).toBe(0);
+    expect(await shell.dialogCount()).toBe(1);
+    expect(await shell.result(message)).toBe('waiting');
+
+    await shell.run(`shell.overlay.ShowMsg.Hide()`);
+    await expect.poll(() => shell.progress.count()).toBe(0);
+    await shell.back();
+    await expect.poll(() => shell.result(message)).toBe(false);
+
+    // An empty text shows the animation alone.
+    await shell.run(`shell.overlay.ShowMsg.Show('')`);
+    await expect.poll(() => shell.progress.locator('[data-animation]').count()).toBe(1);
+    expect(await shell.progress.locator('p').count()).toBe(0);
+  });
+
+  it('progress notice in Korean shows an untranslated notice exactly as written', async () => {
+    await shell.run(`shell.Info.Info.setLanguage('ko')`);
+    await shell.run(`shell.overlay.ShowMsg.Show('ORDER Loading...')`);
+    await expect.poll(() => shell.progress.locator('p').textContent()).toBe('ORDER Loading...');
+  });
+
+  it('message box: a tap on it yields true, a tap outside or back yields false', async () => {
+    for (const [close, expected] of [
+      ['box', true],
+      ['outside', false],
+      ['back', false],
+    ] as const) {
+      const pending = await shell.start(`shell.MsgDialog.MsgShow('Can be used after order registration')`);
+      const box = shell.page.getByRole('button', { name: 'Can be used after order registration' });
+      await box.waitFor();
+      if (close === 'box') await box.tap();
+      else if (close === 'outside') await shell.tapOutside();
+      else await shell.back();
+      expect(await shell.settled(pending), `closed by ${close}`).toBe(expected);
+      expect(await shell.dialogCount()).toBe(0);
+    }
+  });
+
+  it('question: outside taps do nothing, back yields false, YES true, NO false', async () => {
+    const question = () => shell.start(`shell.MsgDialog.MsgQuestion('Are you sure of the service?')`);
+    const box = shell.page.getByRole('alertdialog', { name: 'Are you sure of the service?' });
+
+    const first = await question();
+    await box.waitFor();
+    await shell.tapOutside();
+    await shell.tapAt(400, 810);
+    expect(await shell.result(first)).toBe('waiting');
+    await expect.poll(() => box.isVisible()).toBe(true);
+    await shell.back();
+    await expect.poll(() => shell.result(first)).toBe(false);
+
+    for (const [answer, expected] of [
+      ['YES', true],
+      ['NO', false],
+    ] as const) {
+      const pending = await question();
+      await box.getByRole('button', { name: answer }).tap();
+      expect(await shell.settled(pending), answer).toBe(expected);
+    }
+  });
+
+  it('two stacked dialogs close top first: back closes the message, then the question answers', async () => {
+    const question = await shell.start(`shell.MsgDialog.MsgQuestion('Are you sure of the service?')`);
+    const message = await shell.start(`shell.MsgDialog.MsgShow('Order has been completed', { done: true })`);
+    await expect.poll(() => shell.dialogCount()).toBe(2);
+    // The question under the message takes no taps while covered.
+    await expect(shell.page.getByRole('button', { name: 'YES' }).tap({ timeout: 500 })).rejects.toThrow();
+
+    await shell.back();
+    await expect.poll(() => shell.result(message)).toBe(false);
+    expect(await shell.result(question)).toBe('waiting');
+    await shell.page.getByRole('button', { name: 'YES' }).tap();
+    await expect.poll(() => shell.result(question)).toBe(true);
+    expect(await shell.dialogCount()).toBe(0);
+  });
+
+  it('wowDialog: barrier taps close only a dismissible dialog; back closes either without a result', async () => {
+    for (const [dismissed, close, expected] of [
+      [true, 'barrier', null],
+      [false, 'barrier', 'waiting'],
+      [false, 'back', null],
+      [true, 'content', 'waiting'],
+    ] as const) {
+      const pending = await shell.start(
+        `shell.navigation.wowDialog('top', () => shell.Sets.renderChip('BOX', 40), { dismissed: ${dismissed} })`,
+      );
+      const chip = shell.page.locator('[data-chip="BOX"]');
+      await chip.waitFor();
+      if (close === 'barrier') await shell.tapOutside();
+      else if (close === 'content') await chip.tap();
+      else await shell.back();
+      expect(
+        await shell.settled(pending, expected === 'waiting' ? 300 : 5000),
+        `${close}, dismissed ${dismissed}`,
+      ).toBe(expected);
+      await shell.run(`shell.navigation.navigation.reset()`);
+    }
+  });
+
+  it('keypad: a tap outside yields 0 whatever was typed, and the next opening starts blank', async () => {
+    const pending = await shell.start(
+      `shell.registry.findOrCreateController(shell.PadController.PadController, () => new shell.PadController.PadController()).inputAmount(null, 'Enter Sales Price')`,
+    );
+    const panel = shell.page.getByRole('dialog', { name: 'Enter Sales Price' });
+    await panel.getByRole('button', { name: '7', exact: true }).tap();
+    await expect.poll(() => panel.getByTestId('pad-display').textContent()).toBe('7');
+    await shell.tapOutside();
+    await expect.poll(() => shell.result(pending)).toBe(0);
+
+    await shell.start(
+      `shell.registry.findController(shell.PadController.PadController).inputAmount(null, 'Enter Sales Price')`,
+    );
+    await expect.poll(() => panel.getByTestId('pad-display').textContent()).toBe('0');
+  });
+});
+
+describe('the keypad through real taps', () => {
+  const app = useAppInBrowser();
+  let context: BrowserContext;
+  let shell: ShellPage;
+
+  beforeEach(async () => {
+    context = await phoneContext(app.browser, { reducedMotion: 'reduce' });
+    shell = await ShellPage.open(context, app.url, 'en');
+  });
+  afterEach(async () => {
+    await context.close();
+  });
+
+  // Keys by their labels; "<" is the backspace key, "clear" the display's clear button.
+  const cases: [string, number, string[], string, number][] = [
+    ['digits and 00', 0, ['1', '2', '00'], '1,200', 1200],
+    ['backspace on 0', 0, ['<'], '0', 0],
+    ['backspace on one digit', 0, ['7', '<'], '0', 0],
+    ['leading zeros vanish', 0, ['0', '0', '5'], '5', 5],
+    ['clear', 0, ['1', '2', 'clear'], '0', 0],
+    ['zero replaced', 2, ['0', '5'], '5', 5],
+    ['zero and point', 2, ['0', '.'], '0.', 0],
+    ['point first', 2, ['.', '5'], '.5', 0.5],
+    ['two decimals at most', 2, ['1', '.', '2', '5', '7'], '1.25', 1.25],
+    ['one point only', 2, ['1', '.', '.', '5'], '1.5', 1.5],
+    [
+      'eleven characters, twelfth ignored, backspace still works',
+      2,
+      [...'123456789012'.split(''), '<'],
+      '1234567890',
+      1234567890,
+    ],
+    ['empty display', 2, [], '', 0],
+  ];
+
+  it.each(cases)('%s', async (_name, decimalDigits, keys, shown, amount) => {
+    await shell.run(`shell.Info.Info.useDecimalDigit = ${decimalDigits}`);
+    const pending = await shell.start(
+      `shell.registry.findOrCreateController(shell.PadController.PadController, () => new shell.PadController.PadController()).inputAmount(null, 'Enter Sales Price')`,
+    );
+    const panel = shell.page.getByRole('dialog', { name: 'Enter Sales Price' });
+    await panel.waitFor();
+    for (const key of keys) {
+      const name = key === '<' ? 'Delete last digit' : key === 'clear' ? 'Clear' : key;
+      await panel.getByRole('button', { name, exact: true }).tap();
+    }
+    await expect.poll(() => panel.getByTestId('pad-display').textContent()).toBe(shown);
+    await panel.getByRole('button', { name: 'DONE' }).tap();
+    await expect.poll(() => shell.result(pending)).toBe(amount);
+  });
+
+  it('measures the key shape after layout so the three columns and four rows fill the key area', async () => {
+    await shell.start(
+      `shell.registry.findOrCreateController(shell.PadController.PadController, () => new shell.PadController.PadController()).inputAmount(null, 'Enter Sales Price')`,
+    );
+    const panel = shell.page.getByRole('dialog', { name: 'Enter Sales Price' });
+    await panel.waitFor();
+    // Measured again when the area changes (the title's font arriving moves it), so poll for the settled shape.
+    const shape = () =>
+      shell.page.evaluate(() => {
+        const keys = [...document.querySelectorAll('[data-testid="pad-keys"] > button')];
+        const area = keys[0].parentElement!.getBoundingClientRect();
+        const first = keys[0].getBoundingClientRect();
+        const last = keys[keys.length - 1].getBoundingClientRect();
+        return {
+          count: keys.length,
+          gapAtBottom: Math.abs(last.bottom - area.bottom),
+          ratio: first.width / first.height,
+        };
+      });
+    await expect.poll(async () => (await shape()).gapAtBottom).toBeLessThan(1.5);
+    const numRatio = await shell.run<number>(
+      `shell.registry.findController(shell.PadController.PadController).numRatio`,
+    );
+    const settled = await shape();
+    expect(settled.count).toBe(12);
+    expect(numRatio).not.toBe(1);
+    expect(settled.ratio).toBeCloseTo(numRatio, 1);
+  });
+});

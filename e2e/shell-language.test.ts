@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, CDPSession } from 'playwright-core';
+import { phoneContext, useAppInBrowser } from './browser';
+import { ShellPage } from './pages/Shell';
+
+/** The fonts Chromium drew the text of `selector` with, from the renderer itself. */
+async function fontsOf(cdp: CDPSession, selector: string) {
+  const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  return fonts.map((font) => ({
+    family: font.familyName,
+    custom: font.isCustomFont,
+    glyphs: font.glyphCount,
+  }));
+}
+
+describe('language picker, direction and fonts in Chromium', () => {
+  const app = useAppInBrowser();
+  let context: BrowserContext;
+  let shell: ShellPage;
+  let cdp: CDPSession;
+
+  beforeEach(async () => {
+    context = await phoneContext(app.browser, { reducedMotion: 'reduce' });
+    shell = await ShellPage.open(context, app.url, 'ko');
+    cdp = await context.newCDPSession(shell.page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+  });
+  afterEach(async () => {
+    await context.close();
+  });
+
+  it('picking Arabic mirrors the app at once; a new start is Korean again', async () => {
+    const picked = await shell.start(`shell.Language.ViewLanguage()`);
+    await shell.page.getByRole('button', { name: 'عربي' }).tap();
+    expect(await shell.settled(picked)).toBe(true);
+    await expect.poll(() => shell.root.getAttribute('dir')).toBe('rtl');
+    expect(await shell.root.getAttribute('lang')).toBe('ar');
+    expect(await shell.root.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
+    // The screen header's back mark points the way Arabic is read.
+    expect(await shell.run(`shell.Info.Info.getHeaderBackIcon()`)).toBe('chevron-right');
+
+    await shell.page.reload();
+    await shell.page.locator('[data-route="/"]').waitFor();
+    expect(await shell.root.getAttribute('lang')).toBe('ko');
+    expect(await shell.root.getAttribute('dir')).toBe('ltr');
+  });
+
+  it('picking Japanese draws the app in marumpro', async () => {
+    const picked = await shell.start(`shell.Language.ViewLanguage()`);
+    await shell.page.getByRole('button', { name: '日本語' }).tap();
+    expect(await shell.settled(picked)).toBe(true);
+    expect(await shell.root.getAttribute('data-font')).toBe('marumpro');
+    expect(await shell.root.evaluate((element) => getComputedStyle(element).fontFamily)).toMatch(
+      /^marumpro,/,
+    );
+    await shell.run(`shell.overlay.ShowMsg.Show('注文中')`);
+    await expect
+      .poll(async () =>
+        (await fontsOf(cdp, '[data-testid="progress-notice"] p')).map((font) => font.custom && font.family),
+      )
+      .toEqual([expect.stringMatching(/^Noto Sans JP/)]);
+  });
+
+  it('a tap outside changes nothing and yields false; the current language is the highlighted row', async () => {
+    await shell.run(`shell.Info.Info.setLanguage('fr')`);
+    const picker = await shell.start(`shell.Language.ViewLanguage()`);
+    const dialog = shell.page.getByRole('dialog', { name: 'Langue' });
+    await dialog.waitFor();
+    const current = await dialog.locator('[aria-current="true"]').allTextContents();
+    expect(current).toEqual(['français']);
+    const names = await dialog.getByRole('button').allTextContents();
+    expect(names).toEqual([
+      '한국어',
+      'English',
+      '日本語',
+      'ไทย',
+      'ខ្មែរ',
+      '中文',
+      'русский',
+      'français',
+      'Español',
+      'português',
+      'عربي',
+      'فارسی',
+    ]);
+    // Twelve rows do not fit: the list's own scrollbar shows a thumb shorter than its track, and it moves.
+    const thumb = dialog.getByTestId('language-scroll-thumb');
+    const before = await thumb.boundingBox();
+    await dialog.getByRole('list').evaluate((list) => list.scrollBy(0, 100));
+    await expect.poll(async () => (await thumb.boundingBox())!.y).toBeGreaterThan(before!.y);
+    const track = await thumb.evaluate((element) => element.parentElement!.getBoundingClientRect().height);
+    expect(before!.height).toBeLessThan(track);
+    await shell.tapOutside();
+    expect(await shell.settled(picker)).toBe(false);
+    expect(await shell.root.getAttribute('lang')).toBe('fr');
+  });
+
+  it('draws every language name and every translated text with the app fonts, no glyph missing', async () => {
+    const languages = ['ko', 'en', 'ja', 'th', 'km', 'zh', 'ru', 'fr', 'es', 'pt', 'ar', 'fa'];
+    const problems: string[] = [];
+    for (const language of languages) {
+      await shell.run(`shell.Info.Info.setLanguage('${language}')`);
+      // Every text of the language's table, and the picker's twelve names, inside the app's root.
+      await shell.run(`(async () => {
+        const { Localized } = await import('/src/core/Localized.ts');
+        const { LANGUAGES } = shell.Language;
+        document.getElementById('glyphs')?.remove();
+        const sample = document.createElement('p');
+        sample.id = 'glyphs';
+        sample.textContent = [...Object.values(Localized.keys['${language}']), ...LANGUAGES.map((l) => l.name)].join(' ');
+        document.querySelector('#root > div').append(sample);
+        await document.fonts.ready;
+      })()`);
+      await expect
+        .poll(async () => (await fontsOf(cdp, '#glyphs')).every((font) => font.custom), { timeout: 15_000 })
+        .toBe(true)
+        .catch(() => undefined);
+      for (const font of await fontsOf(cdp, '#glyphs')) {
+        if (!font.custom) problems.push(`${language}: ${font.glyphs} glyphs from ${font.family}`);
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it('a screen that fails to draw is reported and the shell stays usable', async () => {
+    const errors: string[] = [];
+    shell.page.on('console', (message) => {
+      if (message.text().includes('render e:')) errors.push(message.text());
+    });
+    await shell.run(`(shell.routes.routeScreens['/ViewWeb'] = () => { throw new Error('broken screen') })`);
+    const closed = await shell.start(`shell.navigation.push('/ViewWeb')`);
+    await expect.poll(() => shell.page.getByRole('alert').count()).toBe(1);
+    await expect.poll(() => errors.length).toBeGreaterThan(0);
+    await shell.back();
+    expect(await shell.settled(closed)).toBe(null);
+    expect(await shell.page.locator('[data-route]').count()).toBe(1);
+  });
+});
