@@ -186,6 +186,23 @@ describe('the master-data reply', () => {
     expect(logged()).toEqual([expect.stringMatching(/^\*{10} (getData|getReturnMsg) e:/)]);
   });
 
+  it('keeps the menu when a failure code comes with the message "OK"', async () => {
+    handler = json(REPLY);
+    const first = new DataDown();
+    expect((await first.getData()) && (await first.setData())).toBe(true);
+    handler = json({
+      return: [{ return_cd: '90000003', return_cnt: 0, return_msg: 'OK' }],
+      result: [{ item: [], itemGroup: [], common: [], table: [] }],
+    });
+    // The start screen's order: the store is replaced only after a download that answered true.
+    const failed = new DataDown();
+    const answered = await failed.getData();
+    if (answered) await failed.setData();
+    expect(answered).toBe(false);
+    expect(await select("SELECT COUNT(*) AS n FROM MST_ITEM WHERE MM_STORE = 'S01'")).toEqual([{ n: 2 }]);
+    expect(await select("SELECT COUNT(*) AS n FROM MST_TABLE WHERE TB_STORE = 'S01'")).toEqual([{ n: 4 }]);
+  });
+
   it('accepts "return_cnt" as numeric text', async () => {
     handler = json({ ...REPLY, return: [{ return_cd: '00000000', return_cnt: '3' }] });
     const down = new DataDown();

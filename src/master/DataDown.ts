@@ -1,7 +1,7 @@
 import { Info } from '../core/Info';
 import { errorText, parseDecimal } from '../core/Utils';
 import { platform } from '../platform/index';
-import { getReturnMsg } from '../pos/replies';
+import { getReturnMsg, returnSucceeded } from '../pos/replies';
 import { settings, urlHost } from '../settings';
 import { Db, type Statement } from './Db';
 import { isRow, type Row } from './Models';
@@ -243,7 +243,8 @@ export class DataDown {
         return false;
       }
       const body = parseReply(decodeBody(reply.body, charsetOf(reply.headers['content-type'])));
-      if (getReturnMsg(body) !== 'OK') return false;
+      getReturnMsg(body); // logs the service's message on a failure
+      if (!returnSucceeded(body)) return false;
       const lists = masterLists(body);
       this.item = lists.item;
       this.itemGroup = lists.itemGroup;
