@@ -338,6 +338,12 @@ describe('picture file names', () => {
     ['', '..', ''],
     ['../../etc/', 'https://cdn.example/A1_2.jpg', '.._.._etc_A1.jpg'],
     ['S01', 'C:\\pics\\..\\A1_2.jpg', 'S01A1.jpg'],
+    // the local database and its companion files are never a picture's
+    ['Vela', 'https://cdn.example/img/HandyDB_20220315.db', ''],
+    ['Vela', 'https://cdn.example/img/HandyDB.db-wal', ''],
+    ['Vela', 'https://cdn.example/img/HandyDB_1.db-journal', ''],
+    ['vela', 'https://cdn.example/img/handydb_1.DB-SHM', ''],
+    ['Vela', 'https://cdn.example/img/HandyDB_1.db.jpg', 'VelaHandyDB.jpg'],
   ])('store %j and address %j give %j', (store, address, name) => {
     expect(pictureFileName(store, address)).toBe(name);
   });
@@ -400,6 +406,26 @@ describe('pictures', () => {
     expect(readFileSync(join(folder, 'S01Q1.jpg'), 'utf8')).toBe('bytes of /Q1_1.jpg');
     expect(requests.map((r) => r.url)).toContain('/HANG_1.jpg');
     expect(existsSync(join(folder, 'S01HANG.jpg'))).toBe(false);
+  });
+
+  it('never writes a picture over the local database, which still opens afterwards', async () => {
+    Info.storeCd = 'Vela';
+    const address = `${base}/img/HandyDB_20220315.db`;
+    handler = (request, _b, response) => {
+      if (request.method === 'POST')
+        return json(
+          ok({ item: [{ MM_CODE: 'I1', MM_IMGURL: address }], itemGroup: [], common: [], table: [] }),
+        )(request, _b, response);
+      response.writeHead(200).end('not a database');
+    };
+    const down = new DataDown();
+    expect((await down.getData()) && (await down.setData())).toBe(true);
+    expect(down.imageUrls).toEqual([]);
+    expect(await down.downloadImage(address)).toBe(false);
+    await Db.close();
+    expect(await select("SELECT MM_CODE, MM_IMG1 FROM MST_ITEM WHERE MM_STORE = 'Vela'")).toEqual([
+      { MM_CODE: 'I1', MM_IMG1: '' },
+    ]);
   });
 
   it('refuses a name that would leave the documents folder', async () => {

@@ -3,7 +3,7 @@ import { errorText, parseDecimal } from '../core/Utils';
 import { platform } from '../platform/index';
 import { getReturnMsg, returnSucceeded } from '../pos/replies';
 import { settings, urlHost } from '../settings';
-import { Db, type Statement } from './Db';
+import { DB_FILE_NAME, Db, type Statement } from './Db';
 import { isRow, type Row } from './Models';
 import { pictureCache } from './pictureCache';
 import { insertSql } from './schema';
@@ -14,6 +14,14 @@ const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 const UNSAFE_NAME_CHARACTER = /[/\\\u0000-\u001f\u007f]/;
 // eslint-disable-next-line no-control-regex
 const UNSAFE_NAME_CHARACTERS = /[/\\\u0000-\u001f\u007f]/g;
+
+/**
+ * The files the local database keeps beside the pictures: a picture saved under one of these names would
+ * replace or corrupt the menu. Compared without case, for file systems that ignore it.
+ */
+const DATABASE_NAMES = new Set(
+  ['', '-journal', '-wal', '-shm'].map((suffix) => `${DB_FILE_NAME}${suffix}`.toLowerCase()),
+);
 
 // ---- reply decoding ----
 
@@ -114,7 +122,7 @@ export function pictureFileName(storeCode: string, address: string): string {
   // The store code and the address come from outside: the name must stay one plain file in the folder.
   const joined = `${storeCode}${stem}${extension}`;
   const name = UNSAFE_NAME_CHARACTER.test(joined) ? joined.replace(UNSAFE_NAME_CHARACTERS, '_') : joined;
-  return name === '.' || name === '..' || base === '' ? '' : name;
+  return name === '.' || name === '..' || base === '' || DATABASE_NAMES.has(name.toLowerCase()) ? '' : name;
 }
 
 type Binding = 'store' | 'text' | 'number' | 'picture' | { fixed: string | number };
