@@ -76,6 +76,32 @@ function flag(body: Body, key: string): boolean {
   return value;
 }
 
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
+
+/**
+ * Binding to loopback is not enough: any web page in a browser on this machine can send here, and a DNS
+ * rebinding page even reads the answers. Only a loopback Host, no foreign page and JSON bodies get through,
+ * which a page can only send after a CORS preflight that this server never grants.
+ */
+function checkCaller(request: IncomingMessage): void {
+  if (!LOOPBACK_HOST.test(request.headers.host ?? '')) throw new AdminError(403, 'the host must be loopback');
+  const origin = request.headers.origin;
+  if (origin !== undefined) {
+    let host = '';
+    try {
+      const url = new URL(origin);
+      if (url.protocol === 'http:' || url.protocol === 'https:') host = url.host;
+    } catch {
+      // "null" and other non-addresses are foreign pages
+    }
+    if (!LOOPBACK_HOST.test(host)) throw new AdminError(403, 'requests from other sites are refused');
+  }
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') throw new AdminError(415, 'the body must be application/json');
+  }
+}
+
 /**
  * The admin API for tests and demos: plain JSON over HTTP, bound to loopback only, since it can change any
  * store's state without a password.
@@ -104,6 +130,7 @@ export class AdminServer {
       response.end(JSON.stringify(body));
     };
     try {
+      checkCaller(request);
       const url = new URL(request.url ?? '/', 'http://127.0.0.1');
       const body: Body =
         request.method === 'GET' ? Object.fromEntries(url.searchParams.entries()) : await readJson(request);
