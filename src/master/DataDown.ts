@@ -23,6 +23,21 @@ const DATABASE_NAMES = new Set(
   ['', '-journal', '-wal', '-shm'].map((suffix) => `${DB_FILE_NAME}${suffix}`.toLowerCase()),
 );
 
+/**
+ * Limits of one download run, so that a hung or runaway data service ends as a failed download instead of a
+ * progress notice that never goes away or a body that fills the phone's memory. Tests shorten them.
+ */
+export const downloadLimits = {
+  /** The master data: longest wait for the next byte. */
+  dataIdleMs: 30_000,
+  /** One picture: longest time for the whole download. */
+  pictureMs: 20_000,
+  /** Largest reply, master data or picture. */
+  maxBytes: 64 * 1024 * 1024,
+  /** Picture downloads running at the same time. */
+  pictureDownloads: 4,
+};
+
 // ---- reply decoding ----
 
 function charsetOf(contentType: string | undefined): string {
@@ -245,7 +260,10 @@ export class DataDown {
         ['brand', Info.brandCd],
         ['store', Info.storeCd],
       ]).toString();
-      const reply = await platform().http.postForm(url, FORM_CONTENT_TYPE, form);
+      const reply = await platform().http.postForm(url, FORM_CONTENT_TYPE, form, {
+        idleTimeoutMs: downloadLimits.dataIdleMs,
+        maxBytes: downloadLimits.maxBytes,
+      });
       if (reply.status !== 200) {
         console.log(`********** getData e:HTTP status ${reply.status}`);
         return false;
@@ -318,9 +336,17 @@ export class DataDown {
     return Db.batchWork(deletes, inserts);
   }
 
-  /** Starts every picture download at once and drops the decoded pictures; does not wait for the downloads. */
+  /**
+   * Starts the picture downloads, a few at a time, and drops the decoded pictures; does not wait for the
+   * downloads. Hundreds of open connections at once would stall the phone's network for the app.
+   */
   async getImages(): Promise<void> {
-    for (const url of this.imageUrls) void this.downloadImage(url);
+    const waiting = [...this.imageUrls];
+    const downloadNext = async () => {
+      for (let url = waiting.shift(); url !== undefined; url = waiting.shift()) await this.downloadImage(url);
+    };
+    const lanes = Math.min(Math.max(1, downloadLimits.pictureDownloads), waiting.length);
+    for (let lane = 0; lane < lanes; lane++) void downloadNext();
     pictureCache.clear();
   }
 
@@ -329,7 +355,10 @@ export class DataDown {
     try {
       const name = pictureFileName(Info.storeCd, url);
       if (name === '') throw new Error(`no picture file name in ${JSON.stringify(url)}`);
-      const reply = await platform().http.get(url);
+      const reply = await platform().http.get(url, {
+        timeoutMs: downloadLimits.pictureMs,
+        maxBytes: downloadLimits.maxBytes,
+      });
       if (reply.status !== 200) throw new Error(`HTTP status ${reply.status} for ${url}`);
       await platform().files.writeAtomic(`${Info.deviceDocumentPath}/${name}`, reply.body);
       return true;
