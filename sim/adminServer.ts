@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type Database from 'better-sqlite3';
 import type { PosControls } from './controls';
 import type { PosDatabase } from './posDb';
 import { closeDay, discountTable, lockTable, openDay, payTable, tableOrders, tableState } from './tableOps';
@@ -8,7 +9,9 @@ const MAX_BODY = 256 * 1024;
 
 export interface AdminTarget {
   defaultBrand: string;
-  databaseOf: (brand: string) => PosDatabase | undefined;
+  databaseOf: (brand: string, store: string) => PosDatabase | undefined;
+  /** Every store of the brand in one read-only view, for `/sql`. */
+  brandView: (brand: string) => Database.Database | undefined;
   controls: PosControls;
   reset: () => Promise<void>;
 }
@@ -146,11 +149,9 @@ export class AdminServer {
   /** The brand's database and a store that exists in it. */
   private store(body: Body): { db: PosDatabase; brand: string; store: string } {
     const brand = typeof body.brand === 'string' ? body.brand : this.target.defaultBrand;
-    const db = this.target.databaseOf(brand);
-    if (!db) throw new AdminError(404, `no brand ${brand}`);
     const store = text(body, 'store');
-    const known = db.read.prepare('SELECT 1 FROM MST_COMMON WHERE COM_STORE = ? LIMIT 1').get(store);
-    if (!known) throw new AdminError(404, `no store ${store}`);
+    const db = this.target.databaseOf(brand, store);
+    if (!db) throw new AdminError(404, `no store ${store} of brand ${brand}`);
     return { db, brand, store };
   }
 
@@ -225,14 +226,14 @@ export class AdminServer {
       }
       case 'POST /sql': {
         const brand = typeof body.brand === 'string' ? body.brand : this.target.defaultBrand;
-        const db = this.target.databaseOf(brand);
-        if (!db) throw new AdminError(404, `no brand ${brand}`);
+        const view = this.target.brandView(brand);
+        if (!view) throw new AdminError(404, `no brand ${brand}`);
         const params = body.params ?? [];
         if (typeof params !== 'object' || params === null)
           throw new AdminError(400, 'params must be a list or an object');
         let statement;
         try {
-          statement = db.read.prepare(text(body, 'sql'));
+          statement = view.prepare(text(body, 'sql'));
         } catch (error) {
           throw new AdminError(400, (error as Error).message);
         }
