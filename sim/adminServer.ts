@@ -146,7 +146,7 @@ export class AdminServer {
     }
   }
 
-  /** The brand's database and a store that exists in it. */
+  /** The POS database of the store named in the body. */
   private store(body: Body): { db: PosDatabase; brand: string; store: string } {
     const brand = typeof body.brand === 'string' ? body.brand : this.target.defaultBrand;
     const store = text(body, 'store');
