@@ -66,13 +66,17 @@ export class StorePosProcess {
           this.settle(message.reply);
         }
       });
+      // A message to a process that has just died fails here rather than as an uncaught error.
+      child.on('error', (error) => this.log(`********** pos ${this.place.store} e: ${error.message}`));
       child.once('exit', (code, signal) => {
         reject(new Error(`store POS ${this.place.store} stopped while starting`));
         if (this.child !== child) return;
+        const wasReady = this.ready;
         this.child = undefined;
         this.ready = false;
         this.starting = undefined;
-        if (this.closed) return;
+        // One that could not even open its database would only fail again.
+        if (this.closed || !wasReady) return;
         this.log(`********** pos ${this.place.store}: process ended (${signal ?? code}), started again`);
         const running = this.running;
         if (running) this.settle(this.failure(running.waiting, ERR.posStopped, 'the store POS stopped'));
