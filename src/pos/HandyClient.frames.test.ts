@@ -11,6 +11,10 @@ import { getHandySelectResult } from './replies';
 // After the request it sends the case's frames, then the proper answer.
 type Frame = string | Buffer;
 let framesFor: (uuid: string) => Frame[] = () => [];
+/** The handshake each new connection gets, by its number (0, 1, ...). */
+let handshakeFor: (connection: number) => string = () => HANDSHAKE;
+let dropFirstRequest = false;
+let connections = 0;
 let server: WebSocketServer;
 // The ws here is socket.io-client's own 7.x, whose server class is `WebSocket.Server`; the types are of 8.x.
 const Server = (WebSocket as unknown as { Server: typeof WebSocketServer }).Server;
@@ -23,7 +27,7 @@ beforeAll(async () => {
   server = new Server({ host: '127.0.0.1', port: 0, path: '/socket.io/' });
   await new Promise((resolve) => server.once('listening', resolve));
   server.on('connection', (socket) => {
-    socket.send(HANDSHAKE);
+    socket.send(handshakeFor(connections++));
     socket.send('40');
     socket.on('message', (data) => {
       const text = String(data);
@@ -31,6 +35,10 @@ beforeAll(async () => {
       if (text.startsWith('40/rurureru')) return socket.send('40/rurureru');
       if (!text.startsWith('42/rurureru,')) return;
       const [, request] = JSON.parse(text.slice('42/rurureru,'.length)) as [string, { uuid: string }];
+      if (dropFirstRequest) {
+        dropFirstRequest = false;
+        return socket.terminate();
+      }
       for (const frame of framesFor(request.uuid)) socket.send(frame);
       socket.send(answer(request.uuid));
     });
@@ -54,6 +62,10 @@ beforeEach(() => {
   settings.relayHost = '127.0.0.1';
   settings.relayPort = (server.address() as AddressInfo).port;
   toastQueue.clear();
+  framesFor = () => [];
+  handshakeFor = () => HANDSHAKE;
+  dropFirstRequest = false;
+  connections = 0;
   uncaught = [];
   process.on('uncaughtException', record);
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -93,8 +105,16 @@ describe('a malformed frame from the relay', () => {
     expect(uncaught).toEqual([]);
   });
 
+  it('is caught on the connection made after a lost one as well', async () => {
+    dropFirstRequest = true;
+    handshakeFor = (connection) => (connection === 0 ? HANDSHAKE : '0{"sid"');
+    const reply = await new HandyClient(false, { readTimeoutMs: 5000 }).select('SELECT 1');
+    expect(connections).toBe(2);
+    expect(reply).not.toHaveProperty('errCode');
+    expect(uncaught).toEqual([]);
+  });
+
   it('leaves a well-formed answer alone', async () => {
-    framesFor = () => [];
     const client = new HandyClient(false);
     expect(await client.select('SELECT 1')).toEqual({ uuid: client.uuid, errCode: '000', data: [] });
   });
