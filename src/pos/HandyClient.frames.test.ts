@@ -114,6 +114,18 @@ describe('a malformed frame from the relay', () => {
     expect(uncaught).toEqual([]);
   });
 
+  it.each([
+    ['a frame of no known type', 'x'],
+    ['an empty frame', ''],
+  ])('ends the request at once when the handshake is %s', async (_case, handshake) => {
+    handshakeFor = () => handshake;
+    const started = performance.now();
+    const reply = await new HandyClient(false, { connectTimeoutMs: 5000 }).select('SELECT 1');
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(reply).not.toHaveProperty('errCode');
+    expect(uncaught).toEqual([]);
+  });
+
   it('leaves a well-formed answer alone', async () => {
     const client = new HandyClient(false);
     expect(await client.select('SELECT 1')).toEqual({ uuid: client.uuid, errCode: '000', data: [] });

@@ -225,6 +225,8 @@ export class HandyClient {
     this.socket.on('connect', this.handlers.connect);
     this.socket.on('resMsg', this.handlers.resMsg);
     this.socket.on('error', this.handlers.error);
+    // Before the handshake the same report comes as a failed connection attempt.
+    this.socket.on('connect_error', this.handlers.error);
   }
 
   /**
