@@ -57,8 +57,10 @@ export class StorePosProcess {
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       });
       this.child = child;
+      let opened = false;
       child.on('message', (message: ToParent) => {
         if (message.kind === 'ready') {
+          opened = true;
           this.ready = true;
           resolve();
           this.next();
@@ -71,12 +73,11 @@ export class StorePosProcess {
       child.once('exit', (code, signal) => {
         reject(new Error(`store POS ${this.place.store} stopped while starting`));
         if (this.child !== child) return;
-        const wasReady = this.ready;
         this.child = undefined;
         this.ready = false;
         this.starting = undefined;
         // One that could not even open its database would only fail again.
-        if (this.closed || !wasReady) return;
+        if (this.closed || !opened) return;
         this.log(`********** pos ${this.place.store}: process ended (${signal ?? code}), started again`);
         const running = this.running;
         if (running) this.settle(this.failure(running.waiting, ERR.posStopped, 'the store POS stopped'));
