@@ -58,7 +58,7 @@ describe.each(clients)('the %s client under limits', (_name, http) => {
     [
       'a body that never ends',
       '/trickle',
-      { idleTimeoutMs: 150, timeoutMs: 400 },
+      { idleTimeoutMs: 1000, timeoutMs: 400 },
       /no whole reply within 400/,
     ],
     ['an announced body over the cap', '/large', { maxBytes: 4096 }, /larger than 4096 bytes/],
