@@ -45,7 +45,7 @@ export function adminClient(port: number, host = '127.0.0.1') {
     tableState: (store: string, tidx: number) => call<Row>('GET', `/table/state?${query(store, tidx)}`),
     tableOrders: (store: string, tidx: number) =>
       call<TableOrders>('GET', `/table/orders?${query(store, tidx)}`),
-    /** Rows of one read-only statement against the brand's POS database. */
+    /** Rows of one read-only statement against the brand's POS databases, read as one. */
     sql: async (sql: string, params: unknown[] | Record<string, unknown> = []) =>
       (await call<{ rows: Row[] }>('POST', '/sql', { sql, params })).rows,
   };

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type Database from 'better-sqlite3';
 import type { PosControls } from './controls';
 import type { PosDatabase } from './posDb';
 import { closeDay, discountTable, lockTable, openDay, payTable, tableOrders, tableState } from './tableOps';
@@ -8,7 +9,9 @@ const MAX_BODY = 256 * 1024;
 
 export interface AdminTarget {
   defaultBrand: string;
-  databaseOf: (brand: string) => PosDatabase | undefined;
+  databaseOf: (brand: string, store: string) => PosDatabase | undefined;
+  /** Every store of the brand in one read-only view, for `/sql`. */
+  brandView: (brand: string) => Database.Database | undefined;
   controls: PosControls;
   reset: () => Promise<void>;
 }
@@ -76,6 +79,32 @@ function flag(body: Body, key: string): boolean {
   return value;
 }
 
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
+
+/**
+ * Binding to loopback is not enough: any web page in a browser on this machine can send here, and a DNS
+ * rebinding page even reads the answers. Only a loopback Host, no foreign page and JSON bodies get through,
+ * which a page can only send after a CORS preflight that this server never grants.
+ */
+function checkCaller(request: IncomingMessage): void {
+  if (!LOOPBACK_HOST.test(request.headers.host ?? '')) throw new AdminError(403, 'the host must be loopback');
+  const origin = request.headers.origin;
+  if (origin !== undefined) {
+    let host = '';
+    try {
+      const url = new URL(origin);
+      if (url.protocol === 'http:' || url.protocol === 'https:') host = url.host;
+    } catch {
+      // "null" and other non-addresses are foreign pages
+    }
+    if (!LOOPBACK_HOST.test(host)) throw new AdminError(403, 'requests from other sites are refused');
+  }
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') throw new AdminError(415, 'the body must be application/json');
+  }
+}
+
 /**
  * The admin API for tests and demos: plain JSON over HTTP, bound to loopback only, since it can change any
  * store's state without a password.
@@ -104,6 +133,7 @@ export class AdminServer {
       response.end(JSON.stringify(body));
     };
     try {
+      checkCaller(request);
       const url = new URL(request.url ?? '/', 'http://127.0.0.1');
       const body: Body =
         request.method === 'GET' ? Object.fromEntries(url.searchParams.entries()) : await readJson(request);
@@ -116,14 +146,12 @@ export class AdminServer {
     }
   }
 
-  /** The brand's database and a store that exists in it. */
+  /** The POS database of the store named in the body. */
   private store(body: Body): { db: PosDatabase; brand: string; store: string } {
     const brand = typeof body.brand === 'string' ? body.brand : this.target.defaultBrand;
-    const db = this.target.databaseOf(brand);
-    if (!db) throw new AdminError(404, `no brand ${brand}`);
     const store = text(body, 'store');
-    const known = db.read.prepare('SELECT 1 FROM MST_COMMON WHERE COM_STORE = ? LIMIT 1').get(store);
-    if (!known) throw new AdminError(404, `no store ${store}`);
+    const db = this.target.databaseOf(brand, store);
+    if (!db) throw new AdminError(404, `no store ${store} of brand ${brand}`);
     return { db, brand, store };
   }
 
@@ -198,14 +226,14 @@ export class AdminServer {
       }
       case 'POST /sql': {
         const brand = typeof body.brand === 'string' ? body.brand : this.target.defaultBrand;
-        const db = this.target.databaseOf(brand);
-        if (!db) throw new AdminError(404, `no brand ${brand}`);
+        const view = this.target.brandView(brand);
+        if (!view) throw new AdminError(404, `no brand ${brand}`);
         const params = body.params ?? [];
         if (typeof params !== 'object' || params === null)
           throw new AdminError(400, 'params must be a list or an object');
         let statement;
         try {
-          statement = db.read.prepare(text(body, 'sql'));
+          statement = view.prepare(text(body, 'sql'));
         } catch (error) {
           throw new AdminError(400, (error as Error).message);
         }

@@ -132,7 +132,7 @@ describe('pictures', () => {
     expect(picture.body.readUInt32BE(16)).toBeGreaterThan(0); // IHDR width
 
     expect((await call('GET', byCode(DEMO_PICTURES.missing).MM_IMGURL)).status).toBe(404);
-    expect((await call('GET', '/data/images/B001/S001/..%2F..%2Fpos-B001.db')).status).toBe(404);
+    expect((await call('GET', '/data/images/B001/S001/..%2F..%2Fpos-B001-S001.db')).status).toBe(404);
     expect((await call('GET', '/data/images/B001/S002/A0001_20220315.png')).status).toBe(200);
   });
 });

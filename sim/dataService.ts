@@ -20,7 +20,8 @@ export interface DataServiceOptions {
   host: string;
   port: number;
   certificate: Certificate;
-  posFor: (brand: string) => PosDatabase | undefined;
+  /** The POS database of one store, where its master data lives. */
+  posFor: (brand: string, store: string) => PosDatabase | undefined;
   /** Picture files that answer 404, by store, to show how the handheld copes with a missing picture. */
   missingPictures: Set<string>;
   log: (line: string) => void;
@@ -124,7 +125,7 @@ export class DataService {
       this.options.log(`********** data service: refused div "${div.slice(0, 40)}"`);
       return send(response, 200, status(RETURN.unknownDiv, 0, `unknown div "${div}"`));
     }
-    const pos = this.options.posFor(brand);
+    const pos = this.options.posFor(brand, store);
     const read = pos?.read;
     const known = read?.prepare('SELECT COUNT(*) AS N FROM MST_ITEMGROUP WHERE MG_STORE = ?').get(store) as
       { N: number } | undefined;
@@ -171,7 +172,7 @@ export class DataService {
     } catch {
       return notFound();
     }
-    const read = this.options.posFor(brand)?.read;
+    const read = this.options.posFor(brand, store)?.read;
     const found = read
       ?.prepare('SELECT MM_CODE FROM MST_ITEM WHERE MM_STORE = ? AND MM_IMG1 = ?')
       .get(store, name);

@@ -1,14 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type Database from 'better-sqlite3';
 import { AdminServer } from './adminServer';
 import { loadCertificate } from './certificate';
 import { PosControls } from './controls';
 import { DataService } from './dataService';
-import { PosDatabase } from './posDb';
-import { StorePos } from './pos';
+import { PosDatabase, fileCode, openBrandView } from './posDb';
+import { StorePosProcess } from './posProcess';
 import { Relay } from './relay';
 import { startTlsRelay } from './tlsRelay';
-import { DEMO, DEMO_PICTURES, PICTURE_DATE, SEED_BRANDS, SEED_TERMINALS, seedBrand } from './seed';
+import { DEMO, DEMO_PICTURES, PICTURE_DATE, SEED_STORES, SEED_TERMINALS, seedOneStore } from './seed';
 import { TerminalRegistry } from './terminals';
 
 export interface SimOptions {
@@ -26,6 +27,8 @@ export interface SimOptions {
   reset?: boolean;
   /** Log every request (the command line does); failures are logged always. */
   verbose?: boolean;
+  /** Longest time one POS statement may run before its store's POS is restarted; 5 s unless a test says. */
+  posTimeLimitMs?: number;
 }
 
 export interface RunningSim {
@@ -41,24 +44,39 @@ export interface RunningSim {
 
 const HOUR_MS = 60 * 60 * 1000;
 
-/** Starts the relay, the store POS of every seeded brand, the data service and the admin API. */
+/** Starts the relay, the store POS of every seeded store, the data service and the admin API. */
 export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   const host = options.host ?? '127.0.0.1';
   const dataDir = resolve(options.dataDir ?? 'sim-data');
   const log = (line: string) => console.log(line);
   mkdirSync(dataDir, { recursive: true });
 
-  // Brand codes come from the seed (or SIM_BRAND); anything but plain characters is kept out of file names.
-  const brands = new Map<string, { db: PosDatabase; pos: StorePos }>();
+  // One POS database and one POS process per store: a store's terminals reach nothing of another store.
+  const stores = new Map<string, { db: PosDatabase; pos: StorePosProcess }>();
+  const storeKey = (brand: string, store: string) => JSON.stringify([brand, store]);
+  const brandViews = new Map<string, Database.Database>();
   const registry = new TerminalRegistry(join(dataDir, 'relay.db'));
   const controls = new PosControls();
   const cleanups: (() => Promise<void> | void)[] = [() => registry.close()];
   try {
-    for (const brand of SEED_BRANDS) {
-      const db = new PosDatabase(brand, join(dataDir, `pos-${brand.replace(/[^A-Za-z0-9_-]/g, '_')}.db`));
+    for (const { brand, store } of SEED_STORES) {
+      const file = join(dataDir, `pos-${fileCode(brand)}-${fileCode(store)}.db`);
+      const db = new PosDatabase(brand, store, file);
       cleanups.push(() => db.close());
-      if (db.fresh || options.reset) db.replaceAll((write) => seedBrand(write, brand));
-      brands.set(brand, { db, pos: new StorePos(db, log) });
+      if (db.fresh || options.reset) db.replaceAll((write) => seedOneStore(write, store));
+      const pos = new StorePosProcess({ brand, store, file }, log, options.posTimeLimitMs);
+      cleanups.push(() => pos.close());
+      stores.set(storeKey(brand, store), { db, pos });
+    }
+    await Promise.all([...stores.values()].map(({ pos }) => pos.start()));
+    for (const brand of new Set(SEED_STORES.map((each) => each.brand))) {
+      const view = openBrandView(
+        [...stores.values()].filter(({ db }) => db.brand === brand).map(({ db }) => db),
+      );
+      cleanups.push(() => {
+        view.close();
+      });
+      brandViews.set(brand, view);
     }
     await registry.ensure(SEED_TERMINALS, options.reset);
     const certificate = await loadCertificate(dataDir, log);
@@ -67,7 +85,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
       host,
       port: options.relayPort ?? 4320,
       registry,
-      posFor: (brand) => brands.get(brand)?.pos,
+      posFor: (brand, store) => stores.get(storeKey(brand, store))?.pos,
       controls,
       log,
       verbose: options.verbose ?? false,
@@ -94,7 +112,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
       host,
       port: options.dataPort ?? 4443,
       certificate,
-      posFor: (brand) => brands.get(brand)?.db,
+      posFor: (brand, store) => stores.get(storeKey(brand, store))?.db,
       missingPictures,
       log,
     });
@@ -102,8 +120,8 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     cleanups.push(() => data.close());
 
     const reset = async () => {
-      for (const [brand, { db, pos }] of brands) {
-        db.replaceAll((write) => seedBrand(write, brand));
+      for (const { db, pos } of stores.values()) {
+        db.replaceAll((write) => seedOneStore(write, db.store));
         pos.forget();
       }
       controls.reset();
@@ -111,13 +129,19 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
       log('********** store simulator: every store seeded again');
     };
     const admin = new AdminServer(
-      { defaultBrand: DEMO.brand, databaseOf: (brand) => brands.get(brand)?.db, controls, reset },
+      {
+        defaultBrand: DEMO.brand,
+        databaseOf: (brand, store) => stores.get(storeKey(brand, store))?.db,
+        brandView: (brand) => brandViews.get(brand),
+        controls,
+        reset,
+      },
       log,
     );
     const adminPort = await admin.start(options.adminPort ?? 4380);
     cleanups.push(() => admin.close());
 
-    const prune = () => brands.forEach(({ pos }) => pos.prune());
+    const prune = () => stores.forEach(({ pos }) => pos.prune());
     prune();
     const pruner = setInterval(prune, HOUR_MS);
     pruner.unref();

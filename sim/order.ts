@@ -20,6 +20,9 @@ export const ERR = {
   malformedOrder: '904',
   tablePaid: '905',
   orderStale: '906',
+  resultTooLarge: '907',
+  tookTooLong: '908',
+  posStopped: '909',
 } as const;
 
 const AMOUNT_KEYS = ['TOTAMT', 'ITEMDC', 'BILLDC', 'DCAMT', 'SALEAMT', 'GRDAMT', 'NETAMT', 'VATAMT'] as const;

@@ -235,6 +235,28 @@ describe('orders', () => {
 });
 
 describe('store isolation', () => {
+  it("gives one store's terminal nothing of another store to read or change", async () => {
+    const before = await snapshot();
+    for (const sql of [
+      "SELECT * FROM TR_ORDERH WHERE OH_STORE = 'S002'",
+      "SELECT * FROM TR_ORDERD WHERE OD_STORE <> 'S001'",
+      "SELECT * FROM MST_TABLE WHERE TB_STORE = 'S002'",
+      "SELECT * FROM TB_SHOPOPEN WHERE SO_STORE <> 'S001'",
+    ]) {
+      expect(await rows(sql), sql).toEqual([]);
+    }
+    expect(await rows('SELECT DISTINCT TB_STORE FROM MST_TABLE')).toEqual([{ TB_STORE: DEMO.store }]);
+    for (const sql of [
+      "UPDATE MST_TABLE SET TB_TNM = 'taken' WHERE TB_STORE = 'S002'",
+      "UPDATE TR_ORDERH SET OH_SALEAMT = 0, OH_TOTAMT = 0 WHERE OH_STORE = 'S002'",
+      "UPDATE TB_SHOPOPEN SET SO_STOP = '20250101000000' WHERE SO_STORE = 'S002'",
+    ]) {
+      expect((await ask('E', sql)).errCode, sql).toBe('000');
+    }
+    expect(await snapshot()).toEqual(before);
+    expect(await rows(handheldSql.openShop(SECOND.store), SECOND)).toMatchObject([{ SO_STOP: '' }]);
+  });
+
   it("shows and changes only the terminal's own store", async () => {
     const second = await rows(handheldSql.tables(SECOND.store), SECOND);
     expect(second).toHaveLength(10);

@@ -26,6 +26,8 @@ export interface Caller {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MAX_ROWS = 10_000;
+/** About what the answer's JSON would take; a bigger result is refused before it is built. */
+const MAX_RESULT_BYTES = 8 * 1024 * 1024;
 const MAX_REMEMBERED_SELECTS = 2_000;
 
 /** Leading blanks and comments, which SQLite skips too. */
@@ -55,9 +57,13 @@ function plainValue(value: unknown): unknown {
   return value;
 }
 
+function sizeOf(value: unknown): number {
+  return typeof value === 'string' ? value.length + 2 : 8;
+}
+
 /**
- * The store POS of one brand: answers "S" (one read-only select), "E" (one UPDATE) and "O" (an order)
- * against the brand's database. Every answer is remembered by terminal and request id for 24 hours, so a
+ * The store POS of one store: answers "S" (one read-only select), "E" (one UPDATE) and "O" (an order)
+ * against the store's database. It runs in a process of its own (see posProcess.ts). Every answer is remembered by terminal and request id for 24 hours, so a
  * request sent again after a lost connection gets its first answer and is not applied twice.
  */
 export class StorePos {
@@ -111,9 +117,16 @@ export class StorePos {
         throw new PosError(ERR.statementRefused, '"S" takes one read-only select');
       }
       const data: Row[] = [];
+      let bytes = 0;
       for (const row of statement.iterate() as Iterable<Row>) {
-        if (data.length === MAX_ROWS) throw new PosError(ERR.statementRefused, `more than ${MAX_ROWS} rows`);
-        for (const column of Object.keys(row)) row[column] = plainValue(row[column]);
+        if (data.length === MAX_ROWS) throw new PosError(ERR.resultTooLarge, `more than ${MAX_ROWS} rows`);
+        for (const column of Object.keys(row)) {
+          const value = plainValue(row[column]);
+          row[column] = value;
+          bytes += column.length + sizeOf(value);
+        }
+        if (bytes > MAX_RESULT_BYTES)
+          throw new PosError(ERR.resultTooLarge, `a result of more than ${MAX_RESULT_BYTES} bytes`);
         data.push(row);
       }
       reply = { uuid: request.uuid, errCode: '000', data };

@@ -1,10 +1,20 @@
 import Database from 'better-sqlite3';
 import { SCHEMA_VERSION, createStatements, POS_TABLES } from './schema';
 
+/** A file name part for a brand or store code: plain characters as they are, every other byte as %XX. */
+export function fileCode(code: string): string {
+  return [...Buffer.from(code, 'utf8')]
+    .map((byte) => {
+      const char = String.fromCharCode(byte);
+      return /[A-Za-z0-9_-]/.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    })
+    .join('');
+}
+
 /**
- * The store POS database of one brand: one SQLite file holding every store of the brand, told apart by the
- * store column of each table. `write` applies changes; `read` is opened read-only, so that a select sent by a
- * handheld cannot change anything even if it slipped past the statement checks.
+ * The POS database of one store, in a file of its own: a store's POS holds only that store, so no statement
+ * its terminals send can see or change another store. `write` applies changes; `read` is opened read-only,
+ * so that a select sent by a handheld cannot change anything even if it slipped past the statement checks.
  */
 export class PosDatabase {
   readonly write: Database.Database;
@@ -14,7 +24,8 @@ export class PosDatabase {
 
   constructor(
     readonly brand: string,
-    file: string,
+    readonly store: string,
+    readonly file: string,
   ) {
     this.write = new Database(file);
     this.write.pragma('journal_mode = WAL');
@@ -60,4 +71,19 @@ export class PosDatabase {
     this.read.close();
     this.write.close();
   }
+}
+
+/**
+ * The back office's view of a brand: every store's file attached read-only in spirit (only read-only
+ * statements are run on it), each POS table a view over all of them, so a query reads as it would on one
+ * brand-wide database. For the admin API only; the terminals never reach it.
+ */
+export function openBrandView(databases: PosDatabase[]): Database.Database {
+  const view = new Database(':memory:');
+  databases.forEach((db, index) => view.prepare(`ATTACH DATABASE ? AS store${index}`).run(db.file));
+  for (const table of Object.keys(POS_TABLES)) {
+    const parts = databases.map((_db, index) => `SELECT * FROM store${index}.${table}`);
+    view.exec(`CREATE TEMP VIEW ${table} AS ${parts.join(' UNION ALL ')}`);
+  }
+  return view;
 }

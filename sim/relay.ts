@@ -2,7 +2,8 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { PosControls } from './controls';
 import { ERR, isObject } from './order';
-import type { PosRequest, Reply, StorePos } from './pos';
+import type { PosRequest, Reply } from './pos';
+import type { StorePosProcess } from './posProcess';
 import type { Terminal, TerminalRegistry } from './terminals';
 import { listen } from './listen';
 
@@ -20,7 +21,8 @@ export interface RelayOptions {
   host: string;
   port: number;
   registry: TerminalRegistry;
-  posFor: (brand: string) => StorePos | undefined;
+  /** The POS of one store, or undefined when the brand has no such store. */
+  posFor: (brand: string, store: string) => StorePosProcess | undefined;
   controls: PosControls;
   log: (line: string) => void;
   verbose: boolean;
@@ -142,7 +144,7 @@ export class Relay {
       log(`********** relay: ${terminal.store}/${terminal.deviceId} malformed request: ${request}`);
       return reply({ uuid, errCode: ERR.malformedRequest, errMsg: request });
     }
-    const pos = this.options.posFor(terminal.brand);
+    const pos = this.options.posFor(terminal.brand, terminal.store);
     const control = controls.of(terminal.brand, terminal.store);
     if (!pos || !control.online) return reply({ uuid, errCode: '700', errMsg: 'the store POS is offline' });
     if (this.options.verbose) {
@@ -158,7 +160,12 @@ export class Relay {
     reply(answer);
   }
 
-  private dispatch(terminal: Terminal, request: PosRequest, pos: StorePos, delayMs: number): Promise<Reply> {
+  private dispatch(
+    terminal: Terminal,
+    request: PosRequest,
+    pos: StorePosProcess,
+    delayMs: number,
+  ): Promise<Reply> {
     const key = JSON.stringify([terminal.brand, terminal.store, terminal.deviceId, request.uuid]);
     const pending = this.inFlight.get(key);
     if (pending) return pending;

@@ -30,7 +30,6 @@ export const QUOTED: TerminalIdentity = {
   pw: env('SIM_QUOTED_TERMINAL_PW', 'quoted-1234'),
 };
 export const SEED_TERMINALS = [DEMO, SECOND, QUOTED];
-export const SEED_BRANDS = [...new Set(SEED_TERMINALS.map((terminal) => terminal.brand))];
 
 /** Tables of the demo store whose state tests and demos rely on. */
 export const DEMO_TABLES = {
@@ -382,10 +381,10 @@ function seedStore(db: Database.Database, store: string, plan: StorePlan, now: s
   }
 }
 
-/** Fills the brand's POS database with the seed stores; runs inside the caller's transaction. */
-export function seedBrand(db: Database.Database, brand: string): void {
-  const now = timestamp();
-  for (const terminal of SEED_TERMINALS) {
-    if (terminal.brand === brand) seedStore(db, terminal.store, STORES[terminal.store], now);
-  }
+/** The seeded stores, each of which has a POS database of its own. */
+export const SEED_STORES = SEED_TERMINALS.map(({ brand, store }) => ({ brand, store }));
+
+/** Fills one store's POS database with its seed; runs inside the caller's transaction. */
+export function seedOneStore(db: Database.Database, store: string): void {
+  seedStore(db, store, STORES[store], timestamp());
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { adminClient, type AdminClient } from './admin';
-import { startSim, type RunningSim } from './index';
+import { startSim, type RunningSim, type SimOptions } from './index';
 
 /** A simulator of a test file's own: free loopback ports, a fresh data folder, and its admin client. */
 export interface TestSim extends RunningSim {
@@ -11,9 +11,16 @@ export interface TestSim extends RunningSim {
 }
 
 /** Starts a simulator for tests; its close() also removes the data folder. */
-export async function startTestSim(): Promise<TestSim> {
+export async function startTestSim(options: Pick<SimOptions, 'posTimeLimitMs'> = {}): Promise<TestSim> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vela-sim-'));
-  const sim = await startSim({ relayPort: 0, dataPort: 0, adminPort: 0, dataDir, host: '127.0.0.1' });
+  const sim = await startSim({
+    relayPort: 0,
+    dataPort: 0,
+    adminPort: 0,
+    dataDir,
+    host: '127.0.0.1',
+    ...options,
+  });
   return {
     ...sim,
     admin: adminClient(sim.adminPort),

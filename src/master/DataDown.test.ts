@@ -20,7 +20,7 @@ import { Info } from '../core/Info';
 import { setPlatform } from '../platform/index';
 import { createNodePlatform } from '../platform/node/index';
 import { settings } from '../settings';
-import { DataDown, MASTER_BINDINGS, pictureFileName } from './DataDown';
+import { DataDown, MASTER_BINDINGS, downloadLimits, pictureFileName } from './DataDown';
 import { Db } from './Db';
 import { pictureCache } from './pictureCache';
 import { pictureProgress } from './pictureProgress';
@@ -187,6 +187,23 @@ describe('the master-data reply', () => {
     expect(logged()).toEqual([expect.stringMatching(/^\*{10} (getData|getReturnMsg) e:/)]);
   });
 
+  it('keeps the menu when a failure code comes with the message "OK"', async () => {
+    handler = json(REPLY);
+    const first = new DataDown();
+    expect((await first.getData()) && (await first.setData())).toBe(true);
+    handler = json({
+      return: [{ return_cd: '90000003', return_cnt: 0, return_msg: 'OK' }],
+      result: [{ item: [], itemGroup: [], common: [], table: [] }],
+    });
+    // The start screen's order: the store is replaced only after a download that answered true.
+    const failed = new DataDown();
+    const answered = await failed.getData();
+    if (answered) await failed.setData();
+    expect(answered).toBe(false);
+    expect(await select("SELECT COUNT(*) AS n FROM MST_ITEM WHERE MM_STORE = 'S01'")).toEqual([{ n: 2 }]);
+    expect(await select("SELECT COUNT(*) AS n FROM MST_TABLE WHERE TB_STORE = 'S01'")).toEqual([{ n: 4 }]);
+  });
+
   it('accepts "return_cnt" as numeric text', async () => {
     handler = json({ ...REPLY, return: [{ return_cd: '00000000', return_cnt: '3' }] });
     const down = new DataDown();
@@ -327,6 +344,12 @@ describe('picture file names', () => {
     ['', '..', ''],
     ['../../etc/', 'https://cdn.example/A1_2.jpg', '.._.._etc_A1.jpg'],
     ['S01', 'C:\\pics\\..\\A1_2.jpg', 'S01A1.jpg'],
+    // the local database and its companion files are never a picture's
+    ['Vela', 'https://cdn.example/img/HandyDB_20220315.db', ''],
+    ['Vela', 'https://cdn.example/img/HandyDB.db-wal', ''],
+    ['Vela', 'https://cdn.example/img/HandyDB_1.db-journal', ''],
+    ['vela', 'https://cdn.example/img/handydb_1.DB-SHM', ''],
+    ['Vela', 'https://cdn.example/img/HandyDB_1.db.jpg', 'VelaHandyDB.jpg'],
   ])('store %j and address %j give %j', (store, address, name) => {
     expect(pictureFileName(store, address)).toBe(name);
   });
@@ -394,10 +417,113 @@ describe('pictures', () => {
     expect(existsSync(join(folder, 'S01HANG.jpg'))).toBe(false);
   });
 
+  it('never writes a picture over the local database, which still opens afterwards', async () => {
+    Info.storeCd = 'Vela';
+    const address = `${base}/img/HandyDB_20220315.db`;
+    handler = (request, _b, response) => {
+      if (request.method === 'POST')
+        return json(
+          ok({ item: [{ MM_CODE: 'I1', MM_IMGURL: address }], itemGroup: [], common: [], table: [] }),
+        )(request, _b, response);
+      response.writeHead(200).end('not a database');
+    };
+    const down = new DataDown();
+    expect((await down.getData()) && (await down.setData())).toBe(true);
+    expect(down.imageUrls).toEqual([]);
+    expect(await down.downloadImage(address)).toBe(false);
+    await Db.close();
+    expect(await select("SELECT MM_CODE, MM_IMG1 FROM MST_ITEM WHERE MM_STORE = 'Vela'")).toEqual([
+      { MM_CODE: 'I1', MM_IMG1: '' },
+    ]);
+  });
+
   it('refuses a name that would leave the documents folder', async () => {
     Info.storeCd = '..';
     handler = picture('x');
     expect(await new DataDown().downloadImage(`${base}/_1`)).toBe(false);
     expect(logged()).toEqual([expect.stringMatching(/^\*{10} downlaodImage e:no picture file name/)]);
+  });
+});
+
+describe('a slow or runaway data service', () => {
+  const defaults = { ...downloadLimits };
+  const hang: Handler = () => {};
+  afterEach(() => Object.assign(downloadLimits, defaults));
+
+  it.each([
+    ['a service that never answers', hang, /no data for 200 ms/],
+    [
+      'a reply that stops half-way',
+      (_q: IncomingMessage, _b: Buffer, response: ServerResponse) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"return":');
+      },
+      /no data for 200 ms/,
+    ],
+    ['a reply larger than the cap', json({ ...REPLY, padding: 'x'.repeat(5000) }), /larger than 4096 bytes/],
+  ])('gives up on %s within the limit and answers false', async (_case, reply, why) => {
+    Object.assign(downloadLimits, { dataIdleMs: 200, maxBytes: 4096 });
+    handler = reply as Handler;
+    const started = performance.now();
+    expect(await new DataDown().getData()).toBe(false);
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(logged()).toEqual([expect.stringMatching(why)]);
+  });
+
+  it('waits for a slow reply as long as its bytes keep coming', async () => {
+    downloadLimits.dataIdleMs = 200;
+    const text = JSON.stringify(REPLY);
+    handler = (_q, _b, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      let sent = 0;
+      const drip = setInterval(() => {
+        response.write(text.slice(sent, sent + 200));
+        sent += 200;
+        if (sent >= text.length) {
+          clearInterval(drip);
+          response.end();
+        }
+      }, 100);
+    };
+    const down = new DataDown();
+    expect(await down.getData()).toBe(true);
+    expect(down.item).toHaveLength(2);
+  });
+
+  it.each([
+    ['a picture that never comes', hang, /no whole reply within 200 ms/],
+    [
+      'a picture larger than the cap',
+      (_q: IncomingMessage, _b: Buffer, response: ServerResponse) =>
+        response.writeHead(200).end('x'.repeat(5000)),
+      /larger than 4096 bytes/,
+    ],
+  ])('keeps the old file for %s and answers false within the limit', async (_case, reply, why) => {
+    Object.assign(downloadLimits, { pictureMs: 200, maxBytes: 4096 });
+    writeFileSync(join(folder, 'S01P1.jpg'), 'old picture');
+    handler = reply as Handler;
+    const started = performance.now();
+    expect(await new DataDown().downloadImage(`${base}/img/P1_2.jpg`)).toBe(false);
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(logged()).toEqual([expect.stringMatching(why)]);
+    expect(readFileSync(join(folder, 'S01P1.jpg'), 'utf8')).toBe('old picture');
+  });
+
+  it('downloads at most four pictures at once, and every one of them', async () => {
+    let open = 0;
+    let most = 0;
+    handler = (request, _b, response) => {
+      most = Math.max(most, ++open);
+      setTimeout(() => {
+        open--;
+        response.writeHead(200).end(`bytes of ${request.url}`);
+      }, 30);
+    };
+    const down = new DataDown();
+    down.imageUrls = Array.from({ length: 10 }, (_, n) => `${base}/img/M${n}_1.jpg`);
+    await down.getImages();
+    await vi.waitFor(() => expect(existsSync(join(folder, 'S01M9.jpg'))).toBe(true));
+    await vi.waitFor(() => expect(requests).toHaveLength(10));
+    expect(most).toBe(4);
   });
 });

@@ -1,9 +1,9 @@
 import { Info } from '../core/Info';
 import { errorText, parseDecimal } from '../core/Utils';
 import { platform, type SqliteTableRows } from '../platform/index';
-import { getReturnMsg } from '../pos/replies';
+import { getReturnMsg, returnSucceeded } from '../pos/replies';
 import { settings, urlHost } from '../settings';
-import { Db, type Statement } from './Db';
+import { DB_FILE_NAME, Db, type Statement } from './Db';
 import { isRow, type Row } from './Models';
 import { pictureCache } from './pictureCache';
 import { pictureProgress } from './pictureProgress';
@@ -14,6 +14,29 @@ const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 const UNSAFE_NAME_CHARACTER = /[/\\\u0000-\u001f\u007f]/;
 // eslint-disable-next-line no-control-regex
 const UNSAFE_NAME_CHARACTERS = /[/\\\u0000-\u001f\u007f]/g;
+
+/**
+ * The files the local database keeps beside the pictures: a picture saved under one of these names would
+ * replace or corrupt the menu. Compared without case, for file systems that ignore it.
+ */
+const DATABASE_NAMES = new Set(
+  ['', '-journal', '-wal', '-shm'].map((suffix) => `${DB_FILE_NAME}${suffix}`.toLowerCase()),
+);
+
+/**
+ * Limits of one download run, so that a hung or runaway data service ends as a failed download instead of a
+ * progress notice that never goes away or a body that fills the phone's memory. Tests shorten them.
+ */
+export const downloadLimits = {
+  /** The master data: longest wait for the next byte. */
+  dataIdleMs: 30_000,
+  /** One picture: longest time for the whole download. */
+  pictureMs: 20_000,
+  /** Largest reply, master data or picture. */
+  maxBytes: 64 * 1024 * 1024,
+  /** Picture downloads running at the same time. */
+  pictureDownloads: 4,
+};
 
 // ---- reply decoding ----
 
@@ -114,7 +137,7 @@ export function pictureFileName(storeCode: string, address: string): string {
   // The store code and the address come from outside: the name must stay one plain file in the folder.
   const joined = `${storeCode}${stem}${extension}`;
   const name = UNSAFE_NAME_CHARACTER.test(joined) ? joined.replace(UNSAFE_NAME_CHARACTERS, '_') : joined;
-  return name === '.' || name === '..' || base === '' ? '' : name;
+  return name === '.' || name === '..' || base === '' || DATABASE_NAMES.has(name.toLowerCase()) ? '' : name;
 }
 
 type Binding = 'store' | 'text' | 'number' | 'picture' | { fixed: string | number };
@@ -237,13 +260,17 @@ export class DataDown {
         ['brand', Info.brandCd],
         ['store', Info.storeCd],
       ]).toString();
-      const reply = await platform().http.postForm(url, FORM_CONTENT_TYPE, form);
+      const reply = await platform().http.postForm(url, FORM_CONTENT_TYPE, form, {
+        idleTimeoutMs: downloadLimits.dataIdleMs,
+        maxBytes: downloadLimits.maxBytes,
+      });
       if (reply.status !== 200) {
         console.log(`********** getData e:HTTP status ${reply.status}`);
         return false;
       }
       const body = parseReply(decodeBody(reply.body, charsetOf(reply.headers['content-type'])));
-      if (getReturnMsg(body) !== 'OK') return false;
+      getReturnMsg(body); // logs the service's message on a failure
+      if (!returnSucceeded(body)) return false;
       const lists = masterLists(body);
       this.item = lists.item;
       this.itemGroup = lists.itemGroup;
@@ -310,9 +337,29 @@ export class DataDown {
     return Db.batchWorkRows(deletes, inserts);
   }
 
-  /** Starts every picture download at once and drops the decoded pictures; does not wait for the downloads. */
+  /**
+   * Starts the picture downloads, a few at a time, and drops the decoded pictures; does not wait for the
+   * downloads. Hundreds of open connections at once would stall the phone's network for the app.
+   */
   async getImages(): Promise<void> {
-    for (const url of this.imageUrls) void pictureProgress.track(this.downloadImage(url));
+    // Every picture counts as remaining from now, also while it waits for a free lane.
+    const waiting = this.imageUrls.map((url) => {
+      let run!: () => Promise<void>;
+      const finished = new Promise<void>((resolve) => {
+        run = () =>
+          this.downloadImage(url).then(
+            () => resolve(),
+            () => resolve(),
+          );
+      });
+      void pictureProgress.track(finished);
+      return run;
+    });
+    const downloadNext = async () => {
+      for (let job = waiting.shift(); job !== undefined; job = waiting.shift()) await job();
+    };
+    const lanes = Math.min(Math.max(1, downloadLimits.pictureDownloads), waiting.length);
+    for (let lane = 0; lane < lanes; lane++) void downloadNext();
     pictureCache.clear();
   }
 
@@ -321,7 +368,10 @@ export class DataDown {
     try {
       const name = pictureFileName(Info.storeCd, url);
       if (name === '') throw new Error(`no picture file name in ${JSON.stringify(url)}`);
-      const reply = await platform().http.get(url);
+      const reply = await platform().http.get(url, {
+        timeoutMs: downloadLimits.pictureMs,
+        maxBytes: downloadLimits.maxBytes,
+      });
       if (reply.status !== 200) throw new Error(`HTTP status ${reply.status} for ${url}`);
       await platform().files.writeAtomic(`${Info.deviceDocumentPath}/${name}`, reply.body);
       return true;

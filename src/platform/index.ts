@@ -100,11 +100,21 @@ export interface HttpReply {
   body: Uint8Array;
 }
 
+/** Limits of one request; each one that is passed ends the request with a rejection when it is exceeded. */
+export interface HttpLimits {
+  /** Longest wait for the next byte, counted from sending the request to the end of the body. */
+  idleTimeoutMs?: number;
+  /** Longest time for the whole exchange, from sending the request to the end of the body. */
+  timeoutMs?: number;
+  /** Largest body; a longer one is not read further. */
+  maxBytes?: number;
+}
+
 export interface HttpClient {
   /** One POST of an already encoded form body with the given Content-Type and no other header of ours. */
-  postForm(url: string, contentType: string, body: string): Promise<HttpReply>;
+  postForm(url: string, contentType: string, body: string, limits?: HttpLimits): Promise<HttpReply>;
   /** One plain GET; rejects when the address is not one or the body is cut off. */
-  get(url: string): Promise<HttpReply>;
+  get(url: string, limits?: HttpLimits): Promise<HttpReply>;
 }
 
 /** The system back action (the browser's back, Android's back key and gesture) and leaving the app. */

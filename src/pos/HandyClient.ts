@@ -1,4 +1,5 @@
 import io from 'socket.io-client';
+import * as socketIoParser from 'socket.io-parser';
 import { v1 as uuidV1 } from 'uuid';
 import { Info } from '../core/Info';
 import { ShowMsg } from '../core/overlay';
@@ -34,6 +35,80 @@ const RECONNECTION = {
 } as const;
 
 type Socket = SocketIOClient.Socket;
+
+/** The parts of socket.io-client 2.5's manager and engine that the frame guard wraps. */
+interface EngineInternals {
+  onPacket(packet: unknown): void;
+}
+interface ManagerInternals {
+  engine?: EngineInternals;
+  open(...args: unknown[]): unknown;
+  cleanup?: () => void;
+}
+
+/**
+ * The library's own codec, except that a frame it cannot read reaches `onMalformed` instead of throwing out
+ * of the WebSocket's message handler, where it would be an uncaught error and leave the decoder stuck
+ * half-way through a packet.
+ */
+function guardedParser(onMalformed: (error: unknown) => void) {
+  class GuardedDecoder extends socketIoParser.Decoder {
+    add(data: unknown): void {
+      try {
+        super.add(data);
+      } catch (error) {
+        onMalformed(error);
+      }
+    }
+
+    // The codec reports some unreadable packets as an ERROR packet of its own rather than by throwing.
+    emit(event: string, ...args: unknown[]): this {
+      const packet = args[0] as { type?: unknown; data?: unknown } | undefined;
+      if (
+        event === 'decoded' &&
+        packet?.type === socketIoParser.ERROR &&
+        typeof packet.data === 'string' &&
+        packet.data.startsWith('parser error')
+      ) {
+        onMalformed(new Error(packet.data));
+        return this;
+      }
+      return super.emit(event, ...args);
+    }
+  }
+  return { Encoder: socketIoParser.Encoder, Decoder: GuardedDecoder };
+}
+
+/**
+ * The Engine.IO layer below reads its own handshake with a bare JSON.parse. Each connection attempt makes a
+ * new engine, so every opening gets the same guard.
+ */
+function guardEngines(manager: ManagerInternals, onMalformed: (error: unknown) => void): void {
+  const guard = () => {
+    const engine = manager.engine;
+    if (!engine) return;
+    const onPacket = engine.onPacket;
+    engine.onPacket = function (packet) {
+      try {
+        onPacket.call(this, packet);
+      } catch (error) {
+        onMalformed(error);
+      }
+    };
+  };
+  const open = manager.open;
+  manager.open = function (...args) {
+    const result = open.apply(this, args);
+    guard();
+    return result;
+  };
+  guard();
+}
+
+/** Engine.IO's report of a frame it could not read (a frame type it does not know, an empty frame). */
+function isEngineParserError(error: unknown): boolean {
+  return error instanceof Error && (error as { code?: unknown }).code === 'parser error';
+}
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -76,6 +151,9 @@ export class HandyClient {
     connect: () => this.onConnect(),
     disconnect: () => console.log('*********** Socket.IO disconnect'),
     resMsg: (payload: unknown) => this.onReply(payload),
+    error: (error: unknown) => {
+      if (isEngineParserError(error)) this.onMalformed(error);
+    },
   };
   private command: RelayCommand = 'S';
   private text = '';
@@ -130,11 +208,14 @@ export class HandyClient {
     this.loggedAddress = `${address}?${query}&pw=`;
     try {
       // forceNew: the library would otherwise share one connection between requests to the same relay.
+      const onMalformed = (error: unknown) => this.onMalformed(error);
       this.socket = io(`${address}?${query}&pw=${encodeURIComponent(Info.handyPW)}`, {
         ...RECONNECTION,
         forceNew: true,
         transports: ['websocket'],
-      });
+        parser: guardedParser(onMalformed),
+      } as SocketIOClient.ConnectOpts);
+      guardEngines(this.socket.io as unknown as ManagerInternals, onMalformed);
     } catch (error) {
       // A relay address the library cannot even parse: the connect timer ends the request with "801".
       console.log(`*********** Socket.IO connect e:${withoutPassword(String(error))}`);
@@ -143,6 +224,9 @@ export class HandyClient {
     this.socket.on('disconnect', this.handlers.disconnect);
     this.socket.on('connect', this.handlers.connect);
     this.socket.on('resMsg', this.handlers.resMsg);
+    this.socket.on('error', this.handlers.error);
+    // Before the handshake the same report comes as a failed connection attempt.
+    this.socket.on('connect_error', this.handlers.error);
   }
 
   /**
@@ -159,7 +243,7 @@ export class HandyClient {
       socket.close();
       // close() leaves a pending reconnection delay timer behind (it only checks a flag when it fires);
       // clearing the manager's subscriptions ends it now instead of up to 5 s later.
-      (socket.io as unknown as { cleanup?: () => void }).cleanup?.();
+      (socket.io as unknown as ManagerInternals).cleanup?.();
     }
     if (this.show && this.started) ShowMsg.Hide();
     const phase = this.connectTimer !== undefined ? '801' : '802';
@@ -190,6 +274,15 @@ export class HandyClient {
   private onReply(payload: unknown): void {
     console.log(`*********** Socket.IO on:${withoutPassword(textOf(payload))}`);
     if (isRow(payload) && payload.uuid === this.uuid) this.finish(payload);
+  }
+
+  /**
+   * A frame that cannot be read may have swallowed the answer, and nothing after it can be trusted: the
+   * request ends now, as a reply without a code, which the caller shows as "communication error".
+   */
+  private onMalformed(error: unknown): void {
+    console.log(`*********** Socket.IO malformed frame e:${withoutPassword(String(error))}`);
+    this.finish({ errMsg: 'Malformed frame' });
   }
 
   /** Exactly once: later replies, time-outs and events are ignored. */

@@ -49,10 +49,23 @@ export function getHandyExecuteResult(reply: RelayReply): boolean {
  * status block is an error for the caller, which treats it as a failed download.
  */
 export function getReturnMsg(body: unknown): string {
-  const status = isRow(body) && Array.isArray(body.return) ? (body.return[0] as unknown) : undefined;
-  if (!isRow(status)) throw new Error('reply has no "return" status block');
-  if (status.return_cd === '00000000' && getInt(status.return_cnt) > 0) return 'OK';
-  const message = getStr(status.return_msg);
+  if (returnSucceeded(body)) return 'OK';
+  const message = getStr(statusOf(body).return_msg);
   console.log(`********** getReturnMsg e:${message}`);
   return message;
+}
+
+function statusOf(body: unknown): Row {
+  const status = isRow(body) && Array.isArray(body.return) ? (body.return[0] as unknown) : undefined;
+  if (!isRow(status)) throw new Error('reply has no "return" status block');
+  return status;
+}
+
+/**
+ * The data service's verdict by its code and count alone. Its message is free text: a failure may well
+ * read "OK", so a caller must not judge by comparing the message.
+ */
+export function returnSucceeded(body: unknown): boolean {
+  const status = statusOf(body);
+  return status.return_cd === '00000000' && getInt(status.return_cnt) > 0;
 }

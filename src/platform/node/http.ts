@@ -1,12 +1,22 @@
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { rootCertificates } from 'node:tls';
-import type { HttpClient, HttpReply } from '../index';
+import type { HttpClient, HttpLimits, HttpReply } from '../index';
 
-function collect(response: IncomingMessage): Promise<HttpReply> {
+function collect(response: IncomingMessage, limits: HttpLimits, onByte: () => void): Promise<HttpReply> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    response.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let size = 0;
+    const tooLarge = () => new Error(`response body larger than ${limits.maxBytes} bytes`);
+    if (limits.maxBytes !== undefined && Number(response.headers['content-length']) > limits.maxBytes) {
+      response.destroy(tooLarge());
+    }
+    response.on('data', (chunk: Buffer) => {
+      onByte();
+      size += chunk.length;
+      if (limits.maxBytes !== undefined && size > limits.maxBytes) return response.destroy(tooLarge());
+      chunks.push(chunk);
+    });
     // 'aborted' fires when the peer cuts the body off; such a body must never pass for a whole one.
     response.on('aborted', () => reject(new Error('response body cut off')));
     response.on('error', reject);
@@ -22,34 +32,76 @@ function collect(response: IncomingMessage): Promise<HttpReply> {
   });
 }
 
+/** Starts the request's timers; the answer stops them. A timer that runs out destroys the request. */
+function watch(request: ClientRequest, limits: HttpLimits): { onByte(): void; stop(): void } {
+  const expire = (why: string) => () => request.destroy(new Error(why));
+  const total =
+    limits.timeoutMs === undefined
+      ? undefined
+      : setTimeout(expire(`no whole reply within ${limits.timeoutMs} ms`), limits.timeoutMs);
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  const onByte = () => {
+    if (limits.idleTimeoutMs === undefined) return;
+    clearTimeout(idle);
+    idle = setTimeout(expire(`no data for ${limits.idleTimeoutMs} ms`), limits.idleTimeoutMs);
+  };
+  onByte();
+  return {
+    onByte,
+    stop: () => {
+      clearTimeout(total);
+      clearTimeout(idle);
+    },
+  };
+}
+
 /**
  * HTTP over node:http and node:https. `trustedCa` is added to the trusted certificates, so tests can reach
- * a data service with a self-signed certificate. No time limit of our own, as on the handset.
+ * a data service with a self-signed certificate. Without limits a request waits as long as the peer does.
  */
 export function createNodeHttp(trustedCa?: string | Buffer): HttpClient {
   const ca = trustedCa === undefined ? undefined : [...rootCertificates, trustedCa];
-  const send = (url: string, method: string, headers: Record<string, string>, body?: Buffer) =>
+  const send = (
+    url: string,
+    method: string,
+    headers: Record<string, string>,
+    limits: HttpLimits,
+    body?: Buffer,
+  ) =>
     new Promise<HttpReply>((resolve, reject) => {
       const target = new URL(url);
-      let request;
+      let request: ClientRequest;
       if (target.protocol === 'https:') request = httpsRequest(target, { method, headers, ca });
       else if (target.protocol === 'http:') request = httpRequest(target, { method, headers });
       else return reject(new Error(`not an http(s) address: ${url}`));
-      request.on('response', (response) => collect(response).then(resolve, reject));
-      request.on('error', reject);
+      const timers = watch(request, limits);
+      const settle =
+        <T>(finish: (value: T) => void) =>
+        (value: T) => {
+          timers.stop();
+          finish(value);
+        };
+      request.on('response', (response) => {
+        timers.onByte();
+        // A destroyed request ends its response with the same error.
+        request.on('error', (error) => response.destroy(error));
+        collect(response, limits, timers.onByte).then(settle(resolve), settle(reject));
+      });
+      request.on('error', settle(reject));
       request.end(body);
     });
 
   return {
-    postForm(url, contentType, body) {
+    postForm(url, contentType, body, limits = {}) {
       const bytes = Buffer.from(body, 'utf8');
       return send(
         url,
         'POST',
         { 'Content-Type': contentType, 'Content-Length': String(bytes.length) },
+        limits,
         bytes,
       );
     },
-    get: (url) => send(url, 'GET', {}),
+    get: (url, limits = {}) => send(url, 'GET', {}, limits),
   };
 }
