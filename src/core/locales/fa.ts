@@ -43,4 +43,13 @@ export const fa: LanguageTable = {
   'Contact us': 'تماس با ما',
   'In Communication': 'در حال ارتباط',
   'Tap back again to leave.': 'برای خروج دوباره روی بازگشت ضربه بزنید.',
+  'Change language': 'تغییر زبان',
+  'Switch camera': 'تعویض دوربین',
+  'Go back': 'بازگشت',
+  'Camera access was refused. Allow the camera for this app to scan the registration QR code.':
+    'دسترسی به دوربین رد شد. برای اسکن کد QR ثبت‌نام، به این برنامه اجازهٔ استفاده از دوربین بدهید.',
+  'No camera could be started on this device.': 'هیچ دوربینی روی این دستگاه راه‌اندازی نشد.',
+  'This page cannot be shown inside the app.': 'این صفحه را نمی‌توان داخل برنامه نشان داد.',
+  'Open in browser': 'باز کردن در مرورگر',
+  'Pictures still downloading': 'در حال دانلود تصاویر',
 };

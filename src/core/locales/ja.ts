@@ -43,4 +43,13 @@ export const ja: LanguageTable = {
   'Contact us': 'お問い合わせ',
   'In Communication': '通信中',
   'Tap back again to leave.': 'もう一度戻るをタップすると終了します。',
+  'Change language': '言語を変更',
+  'Switch camera': 'カメラを切り替え',
+  'Go back': '戻る',
+  'Camera access was refused. Allow the camera for this app to scan the registration QR code.':
+    'カメラへのアクセスが拒否されました。登録QRコードを読み取るには、このアプリのカメラ使用を許可してください。',
+  'No camera could be started on this device.': 'この端末ではカメラを起動できません。',
+  'This page cannot be shown inside the app.': 'このページはアプリ内に表示できません。',
+  'Open in browser': 'ブラウザで開く',
+  'Pictures still downloading': '画像をダウンロード中',
 };
