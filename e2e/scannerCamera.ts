@@ -1,0 +1,50 @@
+// Camera files for Chromium's fake camera (--use-file-for-fake-video-capture): a plain Y4M video whose
+// frames show one QR code in the middle of a white picture, as a person would hold a printed code up.
+import QRCode from 'qrcode';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEMO } from '../sim/seed';
+
+const WIDTH = 640;
+const HEIGHT = 480;
+const BLACK = 16;
+const WHITE = 235;
+
+/** The text of the simulator's registration QR code for its demo terminal. */
+export function simRegistrationText(): string {
+  return JSON.stringify({ brand: DEMO.brand, store: DEMO.store, deviceId: DEMO.deviceId, pw: DEMO.pw });
+}
+
+/** One 4:2:0 frame: the code's modules as black squares on white. */
+function frame(text: string | undefined): Buffer {
+  const luma = Buffer.alloc(WIDTH * HEIGHT, WHITE);
+  if (text !== undefined) {
+    const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+    // About a third of the picture's height: a portrait screen shows only the middle of a landscape camera.
+    const scale = Math.max(2, Math.floor(170 / size));
+    const left = Math.floor((WIDTH - size * scale) / 2);
+    const top = Math.floor((HEIGHT - size * scale) / 2);
+    for (let row = 0; row < size; row++)
+      for (let column = 0; column < size; column++) {
+        if (!data[row * size + column]) continue;
+        for (let y = 0; y < scale; y++)
+          luma.fill(
+            BLACK,
+            (top + row * scale + y) * WIDTH + left + column * scale,
+            (top + row * scale + y) * WIDTH + left + (column + 1) * scale,
+          );
+      }
+  }
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
+  return Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+}
+
+/** Writes a Y4M file of the code (or of an empty picture when `text` is undefined) and answers its path. */
+export function cameraFile(text: string | undefined, name = 'camera'): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'vela-camera-')), `${name}.y4m`);
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
+  const picture = frame(text);
+  writeFileSync(path, Buffer.concat([header, picture, picture]));
+  return path;
+}
