@@ -4,7 +4,9 @@ import QRCode from 'qrcode';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { DEMO } from '../sim/seed';
+import { chromiumPath, phoneContext } from './browser';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -47,4 +49,64 @@ export function cameraFile(text: string | undefined, name = 'camera'): string {
   const picture = frame(text);
   writeFileSync(path, Buffer.concat([header, picture, picture]));
   return path;
+}
+
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/**
+ * A browser of its own whose camera shows `file` (the flag is per browser); without a file, a browser with
+ * no camera at all.
+ */
+export function launchCameraBrowser(file: string | undefined): Promise<Browser> {
+  const camera = file
+    ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`]
+    : [];
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...BROWSER_ARGS, ...camera],
+  });
+}
+
+/** The phone's context, with the camera allowed unless `camera` is false. */
+export function cameraContext(browser: Browser, camera = true, options: BrowserContextOptions = {}) {
+  return phoneContext(browser, {
+    permissions: camera ? ['camera'] : [],
+    ignoreHTTPSErrors: true,
+    ...options,
+  });
+}
+
+/** Every text the page keeps in its storages, to look for a secret in them. */
+export async function storedTexts(page: Page): Promise<string> {
+  return (await page.evaluate(`(async () => {
+    const parts = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage }), document.cookie];
+    for (const { name } of await indexedDB.databases()) {
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of db.objectStoreNames) {
+        const rows = await new Promise((resolve) => {
+          const request = db.transaction(store).objectStore(store).getAll();
+          request.onsuccess = () => resolve(request.result);
+        });
+        parts.push(JSON.stringify(rows, (_key, value) =>
+          value instanceof ArrayBuffer || ArrayBuffer.isView(value)
+            ? Array.from(new Uint8Array(value.buffer ?? value)).map((b) => String.fromCharCode(b)).join('')
+            : value));
+      }
+      db.close();
+    }
+    for (const key of await caches.keys()) parts.push(key);
+    return parts.join('\\n');
+  })()`)) as string;
 }
