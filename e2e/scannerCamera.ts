@@ -19,9 +19,9 @@ export function simRegistrationText(): string {
 }
 
 /** One 4:2:0 frame: the code's modules as black squares on white. */
-function frame(text: string | undefined): Buffer {
+function frame(text: string): Buffer {
   const luma = Buffer.alloc(WIDTH * HEIGHT, WHITE);
-  if (text !== undefined) {
+  if (text !== '') {
     const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
     // About a third of the picture's height: a portrait screen shows only the middle of a landscape camera.
     const scale = Math.max(2, Math.floor(170 / size));
@@ -42,8 +42,8 @@ function frame(text: string | undefined): Buffer {
   return Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
 }
 
-/** Writes a Y4M file of the code (or of an empty picture when `text` is undefined) and answers its path. */
-export function cameraFile(text: string | undefined, name = 'camera'): string {
+/** Writes a Y4M file of the code (of an empty white picture for "") and answers its path. */
+export function cameraFile(text: string, name = 'camera'): string {
   const path = join(mkdtempSync(join(tmpdir(), 'vela-camera-')), `${name}.y4m`);
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
   const picture = frame(text);
