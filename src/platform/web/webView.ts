@@ -81,10 +81,12 @@ export const webWebView: WebViewPort = {
       reportsProgress: false,
       reload() {
         if (released) return;
-        // Setting the address again is a new navigation that revalidates with the server instead of showing
-        // the cached copy; the frame's own reload is closed to the app once the page is on another origin.
+        // A page cannot empty a frame's cache, and the frame's own reload is closed to the app once the page
+        // is on another origin: an address the cache has never seen makes the browser ask the server.
+        const fresh = new URL(url);
+        fresh.searchParams.set('vela_reload', String(Date.now()));
         start();
-        frame.src = url;
+        frame.src = fresh.href;
       },
       release() {
         if (released) return;

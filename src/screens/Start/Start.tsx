@@ -34,21 +34,24 @@ const onDownload = singleFlight(downloadFlow);
 const onRegistration = singleFlight(registrationFlow);
 const onLanguage = singleFlight(async () => void (await ViewLanguage()));
 
+type ContactAddress = 'webUrl' | 'twitterUrl' | 'facebookUrl';
+
 function ContactButton({
   address,
   title,
   icon: Icon,
 }: {
-  address: string;
+  address: ContactAddress;
   title: string;
   icon: typeof IconHome;
 }) {
+  // The address is read at the tap: settings are plain values, not something a screen redraws for.
   return (
     <button
       type="button"
       className={styles.contact}
       aria-label={title}
-      onClick={() => void contactFlow(address, title)}
+      onClick={() => void contactFlow(settings[address], title)}
     >
       <Icon className={styles.contactIcon} stroke={1.75} aria-hidden />
     </button>
@@ -136,17 +139,9 @@ export const Start = observer(function Start() {
         <div className={styles.contacts}>
           <p className={styles.contactTitle}>{tr('Contact us')}</p>
           <div className={styles.contactRow}>
-            <ContactButton address={settings.webUrl} title={MAKER} icon={IconHome} />
-            <ContactButton
-              address={settings.twitterUrl}
-              title={`${MAKER} - Twitter`}
-              icon={IconBrandTwitter}
-            />
-            <ContactButton
-              address={settings.facebookUrl}
-              title={`${MAKER} - Facebook`}
-              icon={IconBrandFacebook}
-            />
+            <ContactButton address="webUrl" title={MAKER} icon={IconHome} />
+            <ContactButton address="twitterUrl" title={`${MAKER} - Twitter`} icon={IconBrandTwitter} />
+            <ContactButton address="facebookUrl" title={`${MAKER} - Facebook`} icon={IconBrandFacebook} />
           </div>
         </div>
       </div>
