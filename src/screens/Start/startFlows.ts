@@ -2,8 +2,6 @@ import { Info } from '../../core/Info';
 import { ShowMsg } from '../../core/overlay';
 import { tr } from '../../core/tr';
 import { toast } from '../../core/Utils';
-import { DataDown } from '../../master/DataDown';
-import { getMasterDataCheck, getStoreSettings } from '../../ordering/readiness';
 import { platform } from '../../platform/index';
 import { MsgShow } from '../MsgDialog/MsgDialog';
 import { push } from '../navigation';
@@ -17,6 +15,8 @@ export async function orderFlow(): Promise<void> {
     void MsgShow(tr('Can be used after order registration'));
     return;
   }
+  // The store link and the download load on first use, so the start screen paints without them.
+  const { getMasterDataCheck, getStoreSettings } = await import('../../ordering/readiness');
   if (!(await getMasterDataCheck())) {
     void MsgShow(tr('You can use it after receiving data download (basic information'));
     return;
@@ -32,6 +32,7 @@ export async function orderFlow(): Promise<void> {
 export async function downloadFlow(): Promise<void> {
   ShowMsg.Show(tr('Downloading...'));
   try {
+    const { DataDown } = await import('../../master/DataDown');
     const down = new DataDown();
     if (!(await down.getData())) {
       toast(tr('Error getting data'));
