@@ -78,6 +78,17 @@ function stopTracks(stream: MediaStream | undefined): void {
 }
 
 const SCAN_INTERVAL_MS = 120;
+const PLAY_WAIT_MS = 1000;
+
+/** Starts the picture; a camera that has not sent its first frame yet must not hold the screen up. */
+async function startPlaying(video: HTMLVideoElement): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    video.play().catch(() => undefined),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, PLAY_WAIT_MS))),
+  ]);
+  clearTimeout(timer);
+}
 
 class WebQrCameraSession implements QrCameraSession {
   facing: CameraFacing = 'back';
@@ -122,7 +133,7 @@ class WebQrCameraSession implements QrCameraSession {
   async resume(): Promise<void> {
     if (this.released || !this.paused) return;
     this.paused = false;
-    await this.video.play().catch(() => undefined);
+    await startPlaying(this.video);
     this.schedule();
   }
 
@@ -145,7 +156,7 @@ class WebQrCameraSession implements QrCameraSession {
     }
     this.video.srcObject = this.stream;
     this.video.style.transform = this.facing === 'front' ? 'scaleX(-1)' : '';
-    if (!this.paused) await this.video.play().catch(() => undefined);
+    if (!this.paused) await startPlaying(this.video);
     return this.facing;
   }
 
@@ -187,7 +198,7 @@ export const webCamera: QrCamera = {
       });
       video.srcObject = stream;
       view.append(video);
-      await video.play().catch(() => undefined);
+      await startPlaying(video);
       return { ok: true, session: new WebQrCameraSession(video, stream, detect, onCode) };
     } catch (error) {
       stopTracks(stream);
