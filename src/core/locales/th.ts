@@ -47,7 +47,7 @@ export const th: LanguageTable = {
   'Switch camera': 'สลับกล้อง',
   'Go back': 'ย้อนกลับ',
   'Camera access was refused. Allow the camera for this app to scan the registration QR code.':
-    'การเข้าถึงกล้องถูกปฏิเสธ โปรดอนุญาตให้แอปนี้ใช้กล้องเพื่อสแกนคิวอาร์โค้ดลงทะเบียน',
+    'การเข้าถึงกล้องถูกปฏิเสธ โปรดอนุญาตให้แอปนี้ใช้กล้องเพื่อสแกน QR โค้ดลงทะเบียน',
   'No camera could be started on this device.': 'ไม่สามารถเปิดกล้องบนอุปกรณ์นี้ได้',
   'This page cannot be shown inside the app.': 'ไม่สามารถแสดงหน้านี้ภายในแอปได้',
   'Open in browser': 'เปิดในเบราว์เซอร์',

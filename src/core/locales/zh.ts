@@ -46,7 +46,7 @@ export const zh: LanguageTable = {
   'Switch camera': '切换摄像头',
   'Go back': '返回',
   'Camera access was refused. Allow the camera for this app to scan the registration QR code.':
-    '摄像头访问被拒绝。请允许此应用使用摄像头以扫描注册二维码。',
+    '摄像头访问被拒绝。请允许此应用使用摄像头以扫描注册 QR 码。',
   'No camera could be started on this device.': '此设备无法启动摄像头。',
   'This page cannot be shown inside the app.': '此页面无法在应用内显示。',
   'Open in browser': '在浏览器中打开',
