@@ -126,22 +126,22 @@ describe('the native adapters on the plugins web implementations', () => {
       video.muted = true;
       document.body.append(video);
       const codes = [];
-      native.camera.onCode((text) => codes.push(text));
+      native.nativeCamera.onCode((text) => codes.push(text));
       const waitForCode = async (count) => {
         for (let i = 0; i < 100 && codes.length < count; i++) await new Promise((r) => setTimeout(r, 50));
       };
-      const started = await native.camera.start(video);
+      const started = await native.nativeCamera.start(video);
       await waitForCode(1);
       const fromBack = codes.length;
-      native.camera.pause();
+      native.nativeCamera.pause();
       const before = codes.length;
       await new Promise((r) => setTimeout(r, 1200));
       const whilePaused = codes.length - before;
-      native.camera.resume();
-      const switched = await native.camera.switchCamera();
+      native.nativeCamera.resume();
+      const switched = await native.nativeCamera.switchCamera();
       await waitForCode(before + 1);
       const stream = video.srcObject;
-      await native.camera.stop();
+      await native.nativeCamera.stop();
       return {
         started, fromBack, whilePaused, switched, text: codes[0], facing: window.__facing,
         released: video.srcObject === null && stream.getTracks().every((track) => track.readyState === 'ended'),

@@ -125,6 +125,76 @@ export interface SystemBack {
   exitApp(): void;
 }
 
+export type CameraFacing = 'back' | 'front';
+
+/** Why no camera picture could be shown: the person refused it, the device has none, or it failed. */
+export type CameraFailure = 'denied' | 'unavailable' | 'failed';
+
+/** A running QR camera. Every call waits until the camera is in the state asked for. */
+export interface QrCameraSession {
+  readonly facing: CameraFacing;
+  /** Stops delivering codes and holds the picture. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  /** Changes to the other camera (back and front); answers the one in use afterwards. */
+  switchCamera(): Promise<CameraFacing>;
+  /** Stops every camera track and removes the picture; calls after the first do nothing. */
+  release(): Promise<void>;
+}
+
+export type QrCameraOpening =
+  { ok: true; session: QrCameraSession } | { ok: false; failure: CameraFailure; message: string };
+
+/** A camera that reads QR codes. */
+export interface QrCamera {
+  /**
+   * Opens the back camera (any camera where there is none) and shows its picture filling `view`, the box
+   * the screen keeps for it (a native scanner may draw below the page instead). Calls `onCode` with the
+   * text of every QR code it reads while not paused, the same code again on every frame it is seen.
+   * Never rejects: a refused permission or a missing camera is an answer.
+   */
+  open(view: HTMLElement, onCode: (text: string) => void): Promise<QrCameraOpening>;
+}
+
+export interface Clipboard {
+  /** Puts `text` on the system clipboard; false (with one log line) when the platform did not allow it. */
+  writeText(text: string): Promise<boolean>;
+}
+
+/** What an embedded web page tells its screen. */
+export interface WebViewEvents {
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  /** Loading progress 0 to 100, where the engine reports it (a browser frame does not). */
+  onProgress(percent: number): void;
+  /** The page could not be shown here: it refuses to be embedded, or it did not load. */
+  onUnavailable(reason: 'refused' | 'failed'): void;
+  /** A native view that lays itself over the app shows this title in its own bar. */
+  title?: string;
+  /** The person closed a native view with its own control; the screen closes with it. */
+  onClosed?(): void;
+}
+
+export interface WebViewHandle {
+  /** True when `onProgress` will be called; otherwise the screen shows a gauge that just runs. */
+  readonly reportsProgress: boolean;
+  /** Drops the cached copy and loads the current page again from the network. */
+  reload(): void;
+  /** Removes the view; calls after the first do nothing. */
+  release(): void;
+}
+
+/** An embedded web browser for outside pages, and the way out to the system's own browser. */
+export interface WebViewPort {
+  /**
+   * Shows `url` filling `view` (a native web view may lay itself over the box). JavaScript runs, links are
+   * followed inside the view, the page cannot move the app itself away.
+   */
+  create(view: HTMLElement, url: string, events: WebViewEvents): WebViewHandle;
+  /** Opens `url` in the system browser, outside the app. */
+  openExternal(url: string): void;
+}
+
 export interface Platform {
   /** Ordinary key-value store ("brandCd", "storeCd", "velaDeviceID"). */
   storage: KeyValueStore;
@@ -143,6 +213,9 @@ export interface Platform {
   files: DocumentFiles;
   http: HttpClient;
   back: SystemBack;
+  camera: QrCamera;
+  clipboard: Clipboard;
+  webView: WebViewPort;
 }
 
 let current: Platform | undefined;

@@ -55,4 +55,13 @@ export const ar: LanguageTable = {
   Clear: 'مسح',
   'Delete last digit': 'حذف آخر رقم',
   Loading: 'جارٍ التحميل',
+  'Change language': 'تغيير اللغة',
+  'Switch camera': 'تبديل الكاميرا',
+  'Go back': 'رجوع',
+  'Camera access was refused. Allow the camera for this app to scan the registration QR code.':
+    'تم رفض الوصول إلى الكاميرا. اسمح لهذا التطبيق باستخدام الكاميرا لمسح رمز QR الخاص بالتسجيل.',
+  'No camera could be started on this device.': 'تعذر تشغيل أي كاميرا على هذا الجهاز.',
+  'This page cannot be shown inside the app.': 'لا يمكن عرض هذه الصفحة داخل التطبيق.',
+  'Open in browser': 'فتح في المتصفح',
+  'Pictures still downloading': 'جارٍ تنزيل الصور',
 };

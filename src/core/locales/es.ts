@@ -56,4 +56,13 @@ export const es: LanguageTable = {
   Clear: 'Borrar',
   'Delete last digit': 'Borrar el último dígito',
   Loading: 'Cargando',
+  'Change language': 'Cambiar idioma',
+  'Switch camera': 'Cambiar de cámara',
+  'Go back': 'Volver',
+  'Camera access was refused. Allow the camera for this app to scan the registration QR code.':
+    'Se denegó el acceso a la cámara. Permita que esta aplicación use la cámara para escanear el código QR de registro.',
+  'No camera could be started on this device.': 'No se pudo iniciar ninguna cámara en este dispositivo.',
+  'This page cannot be shown inside the app.': 'Esta página no se puede mostrar dentro de la aplicación.',
+  'Open in browser': 'Abrir en el navegador',
+  'Pictures still downloading': 'Descargando imágenes',
 };

@@ -55,4 +55,13 @@ export const fa: LanguageTable = {
   Clear: 'پاک کردن',
   'Delete last digit': 'حذف آخرین رقم',
   Loading: 'در حال بارگذاری',
+  'Change language': 'تغییر زبان',
+  'Switch camera': 'تعویض دوربین',
+  'Go back': 'بازگشت',
+  'Camera access was refused. Allow the camera for this app to scan the registration QR code.':
+    'دسترسی به دوربین رد شد. برای اسکن کد QR ثبت‌نام، به این برنامه اجازهٔ استفاده از دوربین بدهید.',
+  'No camera could be started on this device.': 'هیچ دوربینی روی این دستگاه راه‌اندازی نشد.',
+  'This page cannot be shown inside the app.': 'این صفحه را نمی‌توان داخل برنامه نشان داد.',
+  'Open in browser': 'باز کردن در مرورگر',
+  'Pictures still downloading': 'در حال دانلود تصاویر',
 };

@@ -56,4 +56,13 @@ export const fr: Omit<LanguageTable, 'DONE'> = {
   Clear: 'Effacer',
   'Delete last digit': 'Effacer le dernier chiffre',
   Loading: 'Chargement',
+  'Change language': 'Changer de langue',
+  'Switch camera': 'Changer de caméra',
+  'Go back': 'Retour',
+  'Camera access was refused. Allow the camera for this app to scan the registration QR code.':
+    "L'accès à la caméra a été refusé. Autorisez cette application à utiliser la caméra pour scanner le code QR d'enregistrement.",
+  'No camera could be started on this device.': 'Aucune caméra n’a pu être démarrée sur cet appareil.',
+  'This page cannot be shown inside the app.': "Cette page ne peut pas s'afficher dans l'application.",
+  'Open in browser': 'Ouvrir dans le navigateur',
+  'Pictures still downloading': 'Images en cours de téléchargement',
 };

@@ -55,4 +55,13 @@ export const ja: LanguageTable = {
   Clear: 'クリア',
   'Delete last digit': '最後の数字を消す',
   Loading: '読み込み中',
+  'Change language': '言語を変更',
+  'Switch camera': 'カメラを切り替え',
+  'Go back': '戻る',
+  'Camera access was refused. Allow the camera for this app to scan the registration QR code.':
+    'カメラへのアクセスが拒否されました。登録QRコードを読み取るには、このアプリのカメラ使用を許可してください。',
+  'No camera could be started on this device.': 'この端末ではカメラを起動できません。',
+  'This page cannot be shown inside the app.': 'このページはアプリ内に表示できません。',
+  'Open in browser': 'ブラウザで開く',
+  'Pictures still downloading': '画像をダウンロード中',
 };

@@ -53,6 +53,14 @@ export const TRANSLATION_KEYS = [
   'Clear',
   'Delete last digit',
   'Loading',
+  'Change language',
+  'Switch camera',
+  'Go back',
+  'Camera access was refused. Allow the camera for this app to scan the registration QR code.',
+  'No camera could be started on this device.',
+  'This page cannot be shown inside the app.',
+  'Open in browser',
+  'Pictures still downloading',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -55,4 +55,13 @@ export const km: LanguageTable = {
   Clear: 'សម្អាត',
   'Delete last digit': 'លុបលេខចុងក្រោយ',
   Loading: 'កំពុងផ្ទុក',
+  'Change language': 'ប្ដូរភាសា',
+  'Switch camera': 'ប្ដូរកាមេរ៉ា',
+  'Go back': 'ត្រឡប់ក្រោយ',
+  'Camera access was refused. Allow the camera for this app to scan the registration QR code.':
+    'ការចូលប្រើកាមេរ៉ាត្រូវបានបដិសេធ។ សូមអនុញ្ញាតឱ្យកម្មវិធីនេះប្រើកាមេរ៉ា ដើម្បីស្កេនកូដ QR ចុះឈ្មោះ។',
+  'No camera could be started on this device.': 'មិនអាចបើកកាមេរ៉ានៅលើឧបករណ៍នេះបានទេ។',
+  'This page cannot be shown inside the app.': 'ទំព័រនេះមិនអាចបង្ហាញនៅក្នុងកម្មវិធីបានទេ។',
+  'Open in browser': 'បើកក្នុងកម្មវិធីរុករក',
+  'Pictures still downloading': 'កំពុងទាញយករូបភាព',
 };

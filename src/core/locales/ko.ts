@@ -54,4 +54,13 @@ export const ko: LanguageTable = {
   Clear: '지우기',
   'Delete last digit': '마지막 숫자 지우기',
   Loading: '불러오는 중',
+  'Change language': '언어 변경',
+  'Switch camera': '카메라 전환',
+  'Go back': '뒤로 가기',
+  'Camera access was refused. Allow the camera for this app to scan the registration QR code.':
+    '카메라 접근이 거부되었습니다. 등록 QR 코드를 스캔하려면 이 앱의 카메라 사용을 허용하세요.',
+  'No camera could be started on this device.': '이 기기에서 카메라를 시작할 수 없습니다.',
+  'This page cannot be shown inside the app.': '이 페이지는 앱 안에서 표시할 수 없습니다.',
+  'Open in browser': '브라우저에서 열기',
+  'Pictures still downloading': '사진 다운로드 중',
 };

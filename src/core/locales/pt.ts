@@ -55,4 +55,13 @@ export const pt: LanguageTable = {
   Clear: 'Limpar',
   'Delete last digit': 'Apagar o último dígito',
   Loading: 'A carregar',
+  'Change language': 'Mudar idioma',
+  'Switch camera': 'Trocar câmara',
+  'Go back': 'Voltar',
+  'Camera access was refused. Allow the camera for this app to scan the registration QR code.':
+    'O acesso à câmara foi recusado. Permita que esta aplicação use a câmara para ler o código QR de registo.',
+  'No camera could be started on this device.': 'Não foi possível iniciar uma câmara neste dispositivo.',
+  'This page cannot be shown inside the app.': 'Esta página não pode ser mostrada dentro da aplicação.',
+  'Open in browser': 'Abrir no navegador',
+  'Pictures still downloading': 'Imagens a transferir',
 };

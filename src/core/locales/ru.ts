@@ -55,4 +55,13 @@ export const ru: LanguageTable = {
   Clear: 'Очистить',
   'Delete last digit': 'Удалить последнюю цифру',
   Loading: 'Загрузка',
+  'Change language': 'Сменить язык',
+  'Switch camera': 'Переключить камеру',
+  'Go back': 'Назад',
+  'Camera access was refused. Allow the camera for this app to scan the registration QR code.':
+    'Доступ к камере запрещён. Разрешите приложению использовать камеру, чтобы отсканировать QR-код регистрации.',
+  'No camera could be started on this device.': 'На этом устройстве не удалось включить камеру.',
+  'This page cannot be shown inside the app.': 'Эту страницу нельзя показать внутри приложения.',
+  'Open in browser': 'Открыть в браузере',
+  'Pictures still downloading': 'Загружаются изображения',
 };

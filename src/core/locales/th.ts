@@ -55,4 +55,13 @@ export const th: LanguageTable = {
   Clear: 'ล้าง',
   'Delete last digit': 'ลบตัวเลขสุดท้าย',
   Loading: 'กำลังโหลด',
+  'Change language': 'เปลี่ยนภาษา',
+  'Switch camera': 'สลับกล้อง',
+  'Go back': 'ย้อนกลับ',
+  'Camera access was refused. Allow the camera for this app to scan the registration QR code.':
+    'การเข้าถึงกล้องถูกปฏิเสธ โปรดอนุญาตให้แอปนี้ใช้กล้องเพื่อสแกน QR โค้ดลงทะเบียน',
+  'No camera could be started on this device.': 'ไม่สามารถเปิดกล้องบนอุปกรณ์นี้ได้',
+  'This page cannot be shown inside the app.': 'ไม่สามารถแสดงหน้านี้ภายในแอปได้',
+  'Open in browser': 'เปิดในเบราว์เซอร์',
+  'Pictures still downloading': 'กำลังดาวน์โหลดรูปภาพ',
 };

@@ -53,4 +53,13 @@ export const zh: LanguageTable = {
   Clear: '清除',
   'Delete last digit': '删除最后一位',
   Loading: '加载中',
+  'Change language': '更改语言',
+  'Switch camera': '切换摄像头',
+  'Go back': '返回',
+  'Camera access was refused. Allow the camera for this app to scan the registration QR code.':
+    '摄像头访问被拒绝。请允许此应用使用摄像头以扫描注册 QR 码。',
+  'No camera could be started on this device.': '此设备无法启动摄像头。',
+  'This page cannot be shown inside the app.': '此页面无法在应用内显示。',
+  'Open in browser': '在浏览器中打开',
+  'Pictures still downloading': '图片下载中',
 };

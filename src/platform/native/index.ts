@@ -1,19 +1,19 @@
 import type { Platform } from '../index';
 import { createWebPlatform, DOCUMENTS_PATH } from '../web/index';
 import { createNativeBack } from './back';
-import { createNativeCamera, type QrCamera } from './camera';
-import { createNativeClipboard, type TextClipboard } from './clipboard';
+import { createNativeCamera, type QrCamera as NativeQrCamera } from './camera';
+import { createNativeClipboard } from './clipboard';
 import { createNativeDevice } from './device';
 import { capacitorPlugins, type NativePlugins } from './plugins';
 import { createConsoleReporters } from './reporters';
 import { PreferencesStore, SecureKeyValueStore } from './storage';
 import { createNativeWebView, type EmbeddedWebView } from './webView';
+import { nativeCameraPort, nativeWebViewPort } from './ports';
 
-/** The platform inside the Android wrapper, plus the camera, clipboard and web view of its own. */
+/** The platform inside the Android wrapper, plus the plugin adapters beneath its camera and web view. */
 export type NativePlatform = Platform & {
-  camera: QrCamera;
-  clipboard: TextClipboard;
-  webView: EmbeddedWebView;
+  nativeCamera: NativeQrCamera;
+  nativeWebView: EmbeddedWebView;
 };
 
 /**
@@ -24,6 +24,8 @@ export type NativePlatform = Platform & {
 export function createNativePlatform(plugins: NativePlugins = capacitorPlugins()): NativePlatform {
   const web = createWebPlatform();
   const { crash, analytics } = createConsoleReporters();
+  const nativeCamera = createNativeCamera(plugins.barcodeScanner, document.documentElement);
+  const nativeWebView = createNativeWebView(plugins.inAppBrowser);
   return {
     ...web,
     storage: new PreferencesStore(plugins.preferences),
@@ -32,8 +34,10 @@ export function createNativePlatform(plugins: NativePlugins = capacitorPlugins()
     crash,
     analytics,
     back: createNativeBack(plugins.app),
-    camera: createNativeCamera(plugins.barcodeScanner, document.documentElement),
+    camera: nativeCameraPort(nativeCamera),
     clipboard: createNativeClipboard(plugins.clipboard),
-    webView: createNativeWebView(plugins.inAppBrowser),
+    webView: nativeWebViewPort(nativeWebView),
+    nativeCamera,
+    nativeWebView,
   };
 }

@@ -14,6 +14,14 @@ import type {
 import { createNodeFiles } from './files';
 import { createNodeHttp } from './http';
 import { nodeSqlite } from './sqlite';
+import {
+  createRecordingClipboard,
+  createRecordingWebView,
+  createScriptedCamera,
+  type RecordingClipboard,
+  type RecordingWebView,
+  type ScriptedCamera,
+} from './devices';
 
 export interface NodePlatformOptions {
   /** Documents folder; a fresh temporary folder when not given. */
@@ -41,6 +49,9 @@ export interface NodePlatformLog {
 
 export type NodePlatform = Platform & {
   log: NodePlatformLog;
+  camera: ScriptedCamera;
+  clipboard: RecordingClipboard;
+  webView: RecordingWebView;
   /** Plays the system back action as a person's back key would. */
   pressBack(): void;
 };
@@ -135,6 +146,9 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
       };
     },
     back,
+    camera: createScriptedCamera(),
+    clipboard: createRecordingClipboard(),
+    webView: createRecordingWebView(),
     log,
     pressBack: () => backHandlers.forEach((handler) => handler()),
   };

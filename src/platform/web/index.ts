@@ -5,6 +5,9 @@ import { webFiles } from './files';
 import { webHttp } from './http';
 import { webSqlite } from './sqlite';
 import { webBack } from './back';
+import { webCamera } from './camera';
+import { webClipboard } from './clipboard';
+import { webWebView } from './webView';
 
 export { DOCUMENTS_PATH };
 
@@ -99,5 +102,8 @@ export function createWebPlatform(): Platform {
     files: webFiles,
     http: webHttp,
     back: webBack,
+    camera: webCamera,
+    clipboard: webClipboard,
+    webView: webWebView,
   };
 }

@@ -1,16 +1,150 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import {
+  IconBrandFacebook,
+  IconBrandTwitter,
+  IconCloudDownload,
+  IconHandFinger,
+  IconHome,
+  IconLanguage,
+  IconQrcode,
+} from '@tabler/icons-react';
+import { Info } from '../../core/Info';
 import { tr } from '../../core/tr';
-import { useRoute } from '../route';
+import { pictureProgress } from '../../master/pictureProgress';
+import { platform } from '../../platform/index';
+import { settings } from '../../settings';
+import { ViewLanguage } from '../Language/Language';
+import { useBackHandler } from '../route';
+import {
+  contactFlow,
+  downloadFlow,
+  LeaveGuard,
+  orderFlow,
+  registrationFlow,
+  singleFlight,
+} from './startFlows';
+import { WaveText } from './WaveText';
+import styles from './Start.module.css';
 
-/** Placeholder until the screen is built. */
-export const Start = observer(function Start() {
-  const { close } = useRoute();
+const MAKER = 'Morrow Solution';
+
+const onOrder = singleFlight(orderFlow);
+const onDownload = singleFlight(downloadFlow);
+const onRegistration = singleFlight(registrationFlow);
+const onLanguage = singleFlight(async () => void (await ViewLanguage()));
+
+type ContactAddress = 'webUrl' | 'twitterUrl' | 'facebookUrl';
+
+function ContactButton({
+  address,
+  title,
+  icon: Icon,
+}: {
+  address: ContactAddress;
+  title: string;
+  icon: typeof IconHome;
+}) {
+  // The address is read at the tap: settings are plain values, not something a screen redraws for.
   return (
-    <section>
-      <h1>vela+ Handy</h1>
-      <button type="button" onClick={() => close()}>
-        {tr('Back')}
-      </button>
+    <button
+      type="button"
+      className={styles.contact}
+      aria-label={title}
+      onClick={() => void contactFlow(settings[address], title)}
+    >
+      <Icon className={styles.contactIcon} stroke={1.75} aria-hidden />
+    </button>
+  );
+}
+
+const PicturesRemaining = observer(function PicturesRemaining() {
+  const remaining = pictureProgress.remaining;
+  if (remaining <= 0) return null;
+  return (
+    <p
+      className={styles.pictures}
+      role="status"
+      aria-label={`${tr('Pictures still downloading')}: ${remaining}`}
+    >
+      <IconCloudDownload className={styles.picturesIcon} aria-hidden />
+      <span dir="ltr">{remaining}</span>
+    </p>
+  );
+});
+
+/** The terminal's home: registration, download, the way to the floor, the language and the maker's pages. */
+export const Start = observer(function Start() {
+  const [leave] = useState(() => new LeaveGuard());
+  useBackHandler(() => leave.back());
+
+  useEffect(() => {
+    console.log(`Screen Width  : ${window.innerWidth}`);
+    console.log(`Screen Height : ${window.innerHeight}`);
+  });
+
+  useEffect(() => {
+    let live = true;
+    void platform()
+      .device.canVibrate()
+      .then((can) => {
+        if (live) Info.canVibrate = can;
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Read during render so the screen redraws in a newly chosen language.
+  const language = Info.language;
+
+  return (
+    <section className={styles.screen} lang={language}>
+      <header className={styles.header}>
+        <span className={styles.brand} dir="ltr">
+          <span className={styles.vela}>vela+</span>
+          <span className={styles.handy}>Handy</span>
+        </span>
+        <WaveText texts={[MAKER, settings.webUrl]} />
+        <span className={styles.spacer} />
+        <button
+          type="button"
+          className={styles.language}
+          aria-label={tr('Change language')}
+          onClick={onLanguage}
+        >
+          <IconLanguage className={styles.languageIcon} aria-hidden />
+        </button>
+      </header>
+      <div className={styles.body}>
+        <button type="button" className={styles.order} onClick={onOrder}>
+          <IconHandFinger className={styles.orderIcon} aria-hidden />
+          <span>{tr('ORDER')}</span>
+        </button>
+        <button type="button" className={`${styles.box} ${styles.download}`} onClick={onDownload}>
+          <IconCloudDownload className={styles.boxIcon} stroke={1.75} aria-hidden />
+          <span>{tr('Download Data')}</span>
+        </button>
+        <button type="button" className={`${styles.box} ${styles.registration}`} onClick={onRegistration}>
+          <IconQrcode className={styles.boxIcon} stroke={1.75} aria-hidden />
+          <span>{tr('Order Registration')}</span>
+        </button>
+        <div className={styles.corner}>
+          <PicturesRemaining />
+          <p className={styles.version} dir="ltr">
+            V.{Info.appVersion}+{Info.appBuild}
+          </p>
+        </div>
+        <div className={styles.contacts}>
+          <p className={styles.contactTitle}>{tr('Contact us')}</p>
+          <div className={styles.contactRow}>
+            <ContactButton address="webUrl" title={MAKER} icon={IconHome} />
+            <ContactButton address="twitterUrl" title={`${MAKER} - Twitter`} icon={IconBrandTwitter} />
+            <ContactButton address="facebookUrl" title={`${MAKER} - Facebook`} icon={IconBrandFacebook} />
+          </div>
+        </div>
+      </div>
     </section>
   );
 });

@@ -1,16 +1,98 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { IconChevronLeft, IconChevronRight } from '@tabler/icons-react';
+import { Info } from '../../core/Info';
 import { tr } from '../../core/tr';
+import { platform, type WebViewHandle } from '../../platform/index';
 import { useRoute } from '../route';
+import styles from './ViewWeb.module.css';
 
-/** Placeholder until the screen is built. */
+interface PageState {
+  loading: boolean;
+  progress: number;
+  /** Set when the page cannot be shown inside the app. */
+  unavailable: boolean;
+}
+
+/** One outside page inside the app, with a loading gauge and a floating back control and title. */
 export const ViewWeb = observer(function ViewWeb() {
-  const { close } = useRoute();
+  const { args, close } = useRoute<unknown>();
+  const [address, title] = Array.isArray(args) ? [String(args[0] ?? ''), String(args[1] ?? '')] : ['', ''];
+  const host = useRef<HTMLDivElement>(null);
+  const handle = useRef<WebViewHandle | undefined>(undefined);
+  const [page, setPage] = useState<PageState>({ loading: false, progress: 0, unavailable: false });
+  const [reportsProgress, setReportsProgress] = useState(false);
+
+  useEffect(() => {
+    const view = host.current;
+    if (!view || address === '') return undefined;
+    const created = platform().webView.create(view, address, {
+      title,
+      onClosed: () => close(),
+      onPageStarted: () => {
+        console.log('WEBVIEW onPageStarted');
+        setPage((state) => ({ ...state, loading: true, progress: 0, unavailable: false }));
+      },
+      onPageFinished: () => {
+        console.log('WEBVIEW onPageFinished');
+        setPage((state) => ({ ...state, loading: false }));
+      },
+      onProgress: (percent) => {
+        console.log(`WEBVIEW onProgress ${percent}`);
+        setPage((state) => ({ ...state, progress: Math.max(0, Math.min(100, Math.round(percent))) }));
+      },
+      onUnavailable: (reason) => {
+        console.log(`WEBVIEW onUnavailable ${reason}`);
+        setPage((state) => ({ ...state, loading: false, unavailable: true }));
+      },
+    });
+    handle.current = created;
+    setReportsProgress(created.reportsProgress);
+    return () => {
+      handle.current = undefined;
+      created.release();
+    };
+  }, [address]);
+
+  const BackIcon = Info.getHeaderBackIcon() === 'chevron-right' ? IconChevronRight : IconChevronLeft;
   return (
-    <section>
-      <h1>ViewWeb</h1>
-      <button type="button" onClick={() => close()}>
-        {tr('Back')}
-      </button>
+    <section className={styles.screen} aria-label={title}>
+      {page.loading && (
+        <div
+          className={reportsProgress ? styles.gauge : `${styles.gauge} ${styles.running}`}
+          role="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={reportsProgress ? page.progress : undefined}
+          style={{ '--progress': page.progress / 100 } as React.CSSProperties}
+        >
+          <span className={styles.fill} />
+        </div>
+      )}
+      <div ref={host} className={styles.page} hidden={page.unavailable} />
+      {page.unavailable && (
+        <div className={styles.fallback} role="alert">
+          <p>{tr('This page cannot be shown inside the app.')}</p>
+          <p className={styles.address} dir="ltr">
+            {address}
+          </p>
+          <button
+            type="button"
+            className={styles.external}
+            onClick={() => platform().webView.openExternal(address)}
+          >
+            {tr('Open in browser')}
+          </button>
+        </div>
+      )}
+      <div className={styles.header}>
+        <button type="button" className={styles.back} aria-label={tr('Go back')} onClick={() => close()}>
+          <BackIcon className={styles.backIcon} aria-hidden />
+        </button>
+        <button type="button" className={styles.title} onClick={() => handle.current?.reload()}>
+          <bdi>{title}</bdi>
+        </button>
+      </div>
     </section>
   );
 });
