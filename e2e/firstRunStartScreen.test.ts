@@ -145,7 +145,7 @@ describe('start screen in Chromium against the simulator', () => {
     const page = await context.newPage();
     const start = await StartPage.open(page, app.url);
     const ltrButton = await start.languageButton.boundingBox();
-    await start.chooseLanguage('ar', 'العربية');
+    await start.chooseLanguage('ar', 'عربي');
     const header = await start.header.boundingBox();
     const button = await start.languageButton.boundingBox();
     const handy = await start.header.getByText('Handy', { exact: true }).boundingBox();

@@ -64,7 +64,7 @@ const PicturesRemaining = observer(function PicturesRemaining() {
   return (
     <p
       className={styles.pictures}
-      role="status"
+      role="img"
       aria-label={`${tr('Pictures still downloading')}: ${remaining}`}
     >
       <IconCloudDownload className={styles.picturesIcon} aria-hidden />
