@@ -3,6 +3,7 @@ import { createNativeCamera, type BarcodeScannerPort } from './camera';
 import { createNativeDevice, type NativeDevicePorts } from './device';
 import { SecureKeyValueStore } from './storage';
 import { createNativeWebView, type InAppBrowserPort } from './webView';
+import { nativeCameraPort, nativeWebViewPort } from './ports';
 
 // Stand-ins for the plugins that have no web implementation worth the name (their web side only logs or
 // throws "unimplemented"): each records the calls the adapter makes and lets the test fire the plugin's events.
@@ -222,6 +223,62 @@ describe('device services and the protected store', () => {
     });
     expect(await store.get('velaHandyPW')).toBeNull();
     expect(log).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
+  });
+});
+
+describe("the app's camera and web-view ports in the wrapper", () => {
+  const box = {} as HTMLElement;
+
+  it('opens a camera session that delivers codes, switches lens, and releases once', async () => {
+    const { scanner, calls, scan, listening } = recordingScanner();
+    const codes: string[] = [];
+    const opening = await nativeCameraPort(createNativeCamera(scanner)).open(box, (text) => codes.push(text));
+    if (!opening.ok) throw new Error('the camera did not open');
+    scan('{"brand":"B001"}');
+    await opening.session.pause();
+    scan('dropped while paused');
+    await opening.session.resume();
+    expect(await opening.session.switchCamera()).toBe('front');
+    scan('after the switch');
+    await opening.session.release();
+    await opening.session.release();
+    expect(codes).toEqual(['{"brand":"B001"}', 'after the switch']);
+    expect(calls.filter((call) => call === 'stopScan').length).toBeGreaterThanOrEqual(1);
+    expect(listening()).toBe(0);
+  });
+
+  it('answers a refused camera as a failure, not an exception', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { scanner } = recordingScanner('denied');
+    const opening = await nativeCameraPort(createNativeCamera(scanner)).open(box, () => undefined);
+    expect(opening.ok).toBe(false);
+    vi.restoreAllMocks();
+  });
+
+  it("shows the screen's title in the native view and closes the screen when the view is closed", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { browser, calls, fire } = recordingBrowser();
+    const seen: string[] = [];
+    const handle = nativeWebViewPort(createNativeWebView(browser)).create(
+      box,
+      'https://www.velaplus.example',
+      {
+        title: 'Morrow Solution',
+        onPageStarted: () => seen.push('started'),
+        onPageFinished: () => seen.push('finished'),
+        onProgress: (percent) => seen.push(`progress:${percent}`),
+        onUnavailable: () => seen.push('unavailable'),
+        onClosed: () => seen.push('closed'),
+      },
+    );
+    await vi.waitFor(() =>
+      expect(calls).toContain('openWebView:https://www.velaplus.example:Morrow Solution'),
+    );
+    expect(handle.reportsProgress).toBe(true);
+    fire('browserPageLoaded');
+    fire('closeEvent', { url: '' });
+    expect(seen).toEqual(['started', 'progress:0', 'progress:100', 'finished', 'closed']);
     vi.restoreAllMocks();
   });
 });
