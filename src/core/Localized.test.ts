@@ -29,7 +29,7 @@ describe('Localized tables', () => {
     const expected = TRANSLATION_KEYS.filter((key) => !(language === 'fr' && key === 'DONE'));
     const rows = table(language);
     expect(Object.keys(rows).sort()).toEqual([...expected].sort());
-    expect(Object.keys(rows)).toHaveLength(language === 'fr' ? 40 : 41);
+    expect(Object.keys(rows)).toHaveLength(expected.length);
     for (const text of Object.values(rows)) expect(text.trim()).not.toBe('');
   });
 

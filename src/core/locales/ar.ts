@@ -43,4 +43,7 @@ export const ar: LanguageTable = {
   'Contact us': 'اتصل بنا',
   'In Communication': 'جارٍ الاتصال',
   'Tap back again to leave.': 'اضغط على رجوع مرة أخرى للخروج.',
+  'Increase quantity': 'زيادة الكمية',
+  'Decrease quantity': 'تقليل الكمية',
+  'Remove line': 'حذف البند',
 };

@@ -44,4 +44,7 @@ export const es: LanguageTable = {
   'Contact us': 'Contáctenos',
   'In Communication': 'En comunicación',
   'Tap back again to leave.': 'Toque atrás de nuevo para salir.',
+  'Increase quantity': 'Aumentar cantidad',
+  'Decrease quantity': 'Disminuir cantidad',
+  'Remove line': 'Eliminar línea',
 };

@@ -43,4 +43,7 @@ export const fa: LanguageTable = {
   'Contact us': 'تماس با ما',
   'In Communication': 'در حال ارتباط',
   'Tap back again to leave.': 'برای خروج دوباره روی بازگشت ضربه بزنید.',
+  'Increase quantity': 'افزایش تعداد',
+  'Decrease quantity': 'کاهش تعداد',
+  'Remove line': 'حذف قلم',
 };

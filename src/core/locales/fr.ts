@@ -44,4 +44,7 @@ export const fr: Omit<LanguageTable, 'DONE'> = {
   'Contact us': 'Contactez-nous',
   'In Communication': 'Communication en cours',
   'Tap back again to leave.': 'Appuyez de nouveau sur retour pour quitter.',
+  'Increase quantity': 'Augmenter la quantité',
+  'Decrease quantity': 'Diminuer la quantité',
+  'Remove line': 'Supprimer la ligne',
 };

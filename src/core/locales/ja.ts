@@ -43,4 +43,7 @@ export const ja: LanguageTable = {
   'Contact us': 'お問い合わせ',
   'In Communication': '通信中',
   'Tap back again to leave.': 'もう一度戻るをタップすると終了します。',
+  'Increase quantity': '数量を増やす',
+  'Decrease quantity': '数量を減らす',
+  'Remove line': '明細を削除',
 };

@@ -43,6 +43,9 @@ export const TRANSLATION_KEYS = [
   'Contact us',
   'In Communication',
   'Tap back again to leave.',
+  'Increase quantity',
+  'Decrease quantity',
+  'Remove line',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -43,4 +43,7 @@ export const km: LanguageTable = {
   'Contact us': 'ទាក់ទងមកយើង',
   'In Communication': 'កំពុងទំនាក់ទំនង',
   'Tap back again to leave.': 'ចុចថយក្រោយម្ដងទៀតដើម្បីចាកចេញ។',
+  'Increase quantity': 'បង្កើនបរិមាណ',
+  'Decrease quantity': 'បន្ថយបរិមាណ',
+  'Remove line': 'លុបមុខទំនិញ',
 };

@@ -42,4 +42,7 @@ export const ko: LanguageTable = {
   'Contact us': '문의하기',
   'In Communication': '통신중',
   'Tap back again to leave.': '나가려면 다시 탭하세요.',
+  'Increase quantity': '수량 늘리기',
+  'Decrease quantity': '수량 줄이기',
+  'Remove line': '항목 삭제',
 };

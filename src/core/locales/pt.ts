@@ -43,4 +43,7 @@ export const pt: LanguageTable = {
   'Contact us': 'Contacte-nos',
   'In Communication': 'Em comunicação',
   'Tap back again to leave.': 'Toque novamente em voltar para sair.',
+  'Increase quantity': 'Aumentar quantidade',
+  'Decrease quantity': 'Diminuir quantidade',
+  'Remove line': 'Remover item',
 };

@@ -43,4 +43,7 @@ export const ru: LanguageTable = {
   'Contact us': 'Свяжитесь с нами',
   'In Communication': 'Идёт обмен данными',
   'Tap back again to leave.': 'Нажмите «Назад» ещё раз, чтобы выйти.',
+  'Increase quantity': 'Увеличить количество',
+  'Decrease quantity': 'Уменьшить количество',
+  'Remove line': 'Удалить позицию',
 };

@@ -43,4 +43,7 @@ export const th: LanguageTable = {
   'Contact us': 'ติดต่อเรา',
   'In Communication': 'กำลังสื่อสาร',
   'Tap back again to leave.': 'แตะย้อนกลับอีกครั้งเพื่อออก',
+  'Increase quantity': 'เพิ่มจำนวน',
+  'Decrease quantity': 'ลดจำนวน',
+  'Remove line': 'ลบรายการ',
 };

@@ -42,4 +42,7 @@ export const zh: LanguageTable = {
   'Contact us': '联系我们',
   'In Communication': '通信中',
   'Tap back again to leave.': '再点击一次返回即可退出。',
+  'Increase quantity': '增加数量',
+  'Decrease quantity': '减少数量',
+  'Remove line': '删除此项',
 };

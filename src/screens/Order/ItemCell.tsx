@@ -1,0 +1,64 @@
+import { IconRosetteDiscountCheckFilled } from '@tabler/icons-react';
+import { memo } from 'react';
+import { toCurrency } from '../../core/Utils';
+import type { Mst_Item } from '../../master/Models';
+import { usePicture } from '../usePicture';
+import { Chip } from './Chip';
+import styles from './TouchView.module.css';
+
+/**
+ * One menu item. The corners are fixed whatever the writing direction: the price at the bottom right, the
+ * markers at the bottom left, the stamp at the top right; only the name follows its own script.
+ */
+export const ItemCell = memo(function ItemCell({
+  item,
+  order,
+  useStamp,
+  onTap,
+}: {
+  item: Mst_Item;
+  /** Place in the grid, for the staggered appearance. */
+  order: number;
+  useStamp: boolean;
+  onTap: (item: Mst_Item) => void;
+}) {
+  const picture = usePicture(item.img);
+  const hasPicture = item.img !== '';
+  const stamped = useStamp && item.stampQty >= 1;
+  return (
+    <button
+      type="button"
+      className={styles.cell}
+      dir="ltr"
+      data-picture={hasPicture}
+      data-stamp={stamped}
+      data-testid={`item-${item.code}`}
+      style={
+        {
+          '--i': Math.min(order, 24),
+          backgroundImage: picture ? `url("${picture}")` : undefined,
+        } as React.CSSProperties
+      }
+      onClick={() => onTap(item)}
+    >
+      <span className={styles.cellName} dir="auto">
+        {item.name}
+      </span>
+      {stamped && (
+        <IconRosetteDiscountCheckFilled
+          className={styles.stamp}
+          data-testid="item-stamp"
+          aria-hidden="true"
+        />
+      )}
+      <span className={styles.markers}>
+        <Chip text={item.openDiv === '2' ? 'OPEN' : ''} size="cell" />
+        <Chip text={item.svrDiv === '1' ? 'SVC' : ''} size="cell" />
+        <Chip text={item.dcDiv === '1' ? 'DC' : ''} size="cell" />
+      </span>
+      <span className={styles.price} data-testid="item-price">
+        {toCurrency(item.cost, '-')}
+      </span>
+    </button>
+  );
+});
