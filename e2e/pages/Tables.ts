@@ -1,5 +1,7 @@
 // The tables screen as a waiter uses it, and the way the browser tests reach it: a registered handheld
 // with the store's menu downloaded, opened on "/Tables" over the start screen.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { translate } from '../../src/core/Localized';
 import type { TerminalIdentity } from '../../sim/terminals';
@@ -139,5 +141,18 @@ export class TablesPage {
     return (await this.page.evaluate(
       `import('/src/screens/navigation.ts').then(({ navigation }) => navigation.routes.map((r) => r.route))`,
     )) as string[];
+  }
+}
+
+/**
+ * Changes the store POS's own database the way the POS back office would (a layout, a setting, a settled
+ * bill): the admin API has no call for these.
+ */
+export function writePos(dataDir: string, brand: string, sql: string, params: unknown[] = []): number {
+  const db = new Database(join(dataDir, `pos-${brand}.db`));
+  try {
+    return db.prepare(sql).run(...params).changes;
+  } finally {
+    db.close();
   }
 }

@@ -33,8 +33,8 @@ export const Tables = observer(function Tables() {
   const tables = useController(TableController, () => new TableController());
   const order = useController(OrderController, () => new OrderController());
   const bodyRef = useRef<HTMLDivElement>(null);
-  // Until the first load starts the body shows the spinner, not the retry panel.
-  const [started, setStarted] = useState(false);
+  // A full load shows the spinner from its first request to its last, never the retry panel in between.
+  const [loading, setLoading] = useState(true);
   // A new number for every full load, so its seats appear one after another again.
   const [loadCount, setLoadCount] = useState(0);
   const opening = useRef(false);
@@ -52,10 +52,14 @@ export const Tables = observer(function Tables() {
   );
 
   const load = useCallback(async () => {
-    setStarted(true);
-    await tables.getSetValue();
-    await tables.getOrderTables();
+    setLoading(true);
     setLoadCount((count) => count + 1);
+    try {
+      await tables.getSetValue();
+      await tables.getOrderTables();
+    } finally {
+      setLoading(false);
+    }
     if (tables.tableData.length > 0) measureRatio();
   }, [tables, measureRatio]);
 
@@ -80,7 +84,7 @@ export const Tables = observer(function Tables() {
   );
 
   const listed = tables.tableData.length > 0;
-  const showSpinner = !started || tables.isLoading;
+  const showSpinner = loading || tables.isLoading;
   // The hidden floor under the order screen is not refreshed; returning refreshes it anyway.
   const onTop = navigation.top?.id === id;
 
