@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { DEMO, DEMO_TABLES } from '../sim/seed';
 import { startTestSim, type TestSim } from '../sim/testing';
 import { phoneContext, useAppInBrowser } from './browser';
-import type { OrderPage, ShownLine } from './pages/Order';
+import { OrderPage, type ShownLine } from './pages/Order';
 import { NO_ANIMATIONS, prepareHandheld, TablesPage, text, writePos } from './pages/Tables';
 
 // Item codes of the demo store's menu.
@@ -219,7 +219,7 @@ describe('the order screen', () => {
   });
 
   it('shows a discounted POS line with its discount in red; plus and minus leave it, the bin sets it to 0', async () => {
-    const { page, tables } = await handheld();
+    const { page } = await handheld();
     // The tables screen refuses a table with a discount; the list is opened for it as the tables screen
     // would open it after its checks.
     await page.evaluate(`(async () => {
@@ -229,7 +229,7 @@ describe('the order screen', () => {
       findController(OrderController).setTable(${DEMO_TABLES.discounted}, 'Discounted');
       void push('/Order');
     })()`);
-    const order = new (await import('./pages/Order')).OrderPage(page);
+    const order = new OrderPage(page);
     await order.screen.waitFor();
     await order.waitLoaded();
     const lines = await order.lines();
