@@ -223,8 +223,10 @@ export async function openLongOrder(): Promise<void> {
     order.summaryItems();
   });
   await until(
-    () => document.querySelectorAll('[data-route="/Order"] [role="listitem"]').length === ORDER_LINES,
-    '300 rows',
+    () =>
+      order.saleDataD.length === ORDER_LINES &&
+      document.querySelectorAll('[data-route="/Order"] [role="listitem"]').length > 0,
+    '300 lines',
   );
 }
 
@@ -250,6 +252,8 @@ export async function measurePlus(rounds: number): Promise<Sample[]> {
     .querySelector<HTMLElement>('[data-testid="order-total"]')!
     .previousElementSibling!.querySelector<HTMLElement>('button')!;
   runInAction(() => order.setSelectedIndex(150));
+  // The waiter taps plus on a line in view.
+  await order.itemScroller?.scrollToIndex(150);
   await afterNextPaint();
   const samples: Sample[] = [];
   for (let round = 0; round < rounds; round++) {
@@ -281,14 +285,21 @@ export async function measureCategorySwitch(rounds: number): Promise<SwitchSampl
         if (items.length > 0) arrived = performance.now();
       },
     );
-    const full = () =>
-      order.currCategory === code &&
-      orderScreen().querySelectorAll('[data-testid="item-grid"] > button').length === ITEMS_PER_CATEGORY + 1;
+    const full = () => {
+      const grid = orderScreen().querySelector<HTMLElement>('[data-testid="item-grid"]');
+      const cells = grid?.querySelectorAll(':scope > [data-testid^="item-"]') ?? [];
+      return (
+        !!grid &&
+        !grid.hidden &&
+        cells.length === ITEMS_PER_CATEGORY &&
+        cells[ITEMS_PER_CATEGORY - 1].getAttribute('data-testid')!.startsWith(`item-B${code}`)
+      );
+    };
     let shownAt = 0;
     const seen = new MutationObserver(() => {
       if (shownAt === 0 && full()) shownAt = performance.now();
     });
-    seen.observe(orderScreen(), { subtree: true, childList: true });
+    seen.observe(orderScreen(), { subtree: true, childList: true, attributes: true });
     const start = performance.now();
     const tap = await time(orderScreen(), () => target.click());
     await until(() => shownAt > 0, 'the next category');

@@ -22,7 +22,6 @@ export const ItemCell = memo(function ItemCell({
   useStamp: boolean;
   onTap: (item: Mst_Item) => void;
 }) {
-  const picture = usePicture(item.img);
   const hasPicture = item.img !== '';
   const stamped = useStamp && item.stampQty >= 1;
   return (
@@ -33,14 +32,10 @@ export const ItemCell = memo(function ItemCell({
       data-picture={hasPicture}
       data-stamp={stamped}
       data-testid={`item-${item.code}`}
-      style={
-        {
-          '--i': Math.min(order, 24),
-          backgroundImage: picture ? `url("${picture}")` : undefined,
-        } as React.CSSProperties
-      }
+      style={{ '--i': Math.min(order, 24) } as React.CSSProperties}
       onClick={() => onTap(item)}
     >
+      {hasPicture && <Picture img={item.img} />}
       <span className={styles.cellName} dir="auto">
         {item.name}
       </span>
@@ -52,9 +47,9 @@ export const ItemCell = memo(function ItemCell({
         />
       )}
       <span className={styles.markers}>
-        <Chip text={item.openDiv === '2' ? 'OPEN' : ''} size="cell" />
-        <Chip text={item.svrDiv === '1' ? 'SVC' : ''} size="cell" />
-        <Chip text={item.dcDiv === '1' ? 'DC' : ''} size="cell" />
+        {item.openDiv === '2' && <Chip text="OPEN" size="cell" />}
+        {item.svrDiv === '1' && <Chip text="SVC" size="cell" />}
+        {item.dcDiv === '1' && <Chip text="DC" size="cell" />}
       </span>
       <span className={styles.price} data-testid="item-price">
         {toCurrency(item.cost, '-')}
@@ -62,3 +57,10 @@ export const ItemCell = memo(function ItemCell({
     </button>
   );
 });
+
+/** The item's picture filling the cell; a missing file leaves the cell without one. */
+function Picture({ img }: { img: string }) {
+  const url = usePicture(img);
+  if (url === undefined) return null;
+  return <span className={styles.picture} style={{ backgroundImage: `url("${url}")` }} aria-hidden="true" />;
+}

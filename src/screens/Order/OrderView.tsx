@@ -6,7 +6,7 @@ import {
   IconTrash,
 } from '@tabler/icons-react';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ShowMsg } from '../../core/overlay';
 import { tr } from '../../core/tr';
 import { toCurrency } from '../../core/Utils';
@@ -14,11 +14,8 @@ import type { OrderController } from '../../ordering/OrderController';
 import { useRoute } from '../route';
 import { HeaderBar } from '../Tables/HeaderBar';
 import { ListScroller } from './listScroller';
-import { OrderLine } from './OrderLine';
+import { OrderLines } from './OrderLines';
 import styles from './OrderView.module.css';
-
-/** Rows of the first load that slide in one after another; later rows simply appear. */
-const STAGGERED_ROWS = 12;
 
 /**
  * The order list panel: which table, the lines of its order, the quantity keys and the total. It reads the
@@ -33,7 +30,7 @@ export const OrderView = observer(function OrderView({
 }) {
   const { close } = useRoute();
   const [scroller] = useState(() => new ListScroller());
-  const [staggered, setStaggered] = useState(0);
+  const [loaded, setLoaded] = useState(false);
 
   useEffect(() => {
     order.setItemScroller(scroller);
@@ -52,10 +49,8 @@ export const OrderView = observer(function OrderView({
         try {
           await cleared;
           await order.getOrderData();
-          if (live && order.saleDataD.length > 0) {
-            order.setSelectedIndex(order.saleDataD.length - 1);
-            setStaggered(Math.min(order.saleDataD.length, STAGGERED_ROWS));
-          }
+          if (live && order.saleDataD.length > 0) order.setSelectedIndex(order.saleDataD.length - 1);
+          if (live) setLoaded(true);
         } finally {
           ShowMsg.Hide();
         }
@@ -67,9 +62,7 @@ export const OrderView = observer(function OrderView({
     };
   }, [order, cleared]);
 
-  const select = useCallback((index: number) => order.setSelectedIndex(index), [order]);
-  const lines = order.saleDataD;
-  const title = `${tr(lines.length === 0 ? 'NEW' : 'ADD')} ${tr('ORDER')}`;
+  const title = `${tr(order.saleDataD.length === 0 ? 'NEW' : 'ADD')} ${tr('ORDER')}`;
 
   return (
     <div className={styles.panel}>
@@ -80,27 +73,7 @@ export const OrderView = observer(function OrderView({
           <bdi className={styles.tableName}>{order.currTNM}</bdi>
         </span>
       </HeaderBar>
-      <div
-        ref={(element) => scroller.attach(element)}
-        className={styles.lines}
-        role="list"
-        aria-label={title}
-      >
-        {lines.length === 0 ? (
-          <img className={styles.logo} src="assets/logo.png" alt="" data-testid="empty-logo" />
-        ) : (
-          lines.map((line, index) => (
-            <OrderLine
-              key={index}
-              index={index}
-              line={line}
-              selected={order.selectedIndex === index}
-              stagger={index < staggered ? index : -1}
-              onSelect={select}
-            />
-          ))
-        )}
-      </div>
+      <OrderLines order={order} scroller={scroller} loaded={loaded} label={title} />
       <div className={styles.bottom}>
         <div className={styles.keys}>
           <button

@@ -1,6 +1,6 @@
 import { IconHandFinger } from '@tabler/icons-react';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { Info } from '../../core/Info';
 import { tr } from '../../core/tr';
 import type { Mst_Item, Mst_ItemGroup } from '../../master/Models';
@@ -33,21 +33,28 @@ export const TouchView = observer(function TouchView({
   }, [order, close]);
   const pick = useCallback((code: string) => order.setCurrCategory(code), [order]);
 
+  // While a category loads the grid is hidden behind the busy indicator but keeps its cells, so the next
+  // category's items fill the same cells instead of building 60 new ones; each new list starts the
+  // staggered appearance again.
+  const loading = order.itemsLoading;
+  const shown = useRef({ items: order.touchItems, round: 0 });
+  if (!loading && shown.current.items !== order.touchItems) {
+    shown.current = { items: order.touchItems, round: shown.current.round + 1 };
+  }
+
   return (
     <>
       <CategoryBar groups={menu.dataItemGroup} current={order.currCategory} onPick={pick} />
       <div className={styles.divider} />
-      {order.itemsLoading ? (
-        <div className={styles.busy} role="progressbar" aria-busy="true" />
-      ) : (
-        <ItemGrid
-          key={order.currCategory}
-          items={order.touchItems}
-          useStamp={Info.useStamp}
-          onItem={tapItem}
-          onOrder={tapOrder}
-        />
-      )}
+      {loading && <div className={styles.busy} role="progressbar" aria-busy="true" />}
+      <ItemGrid
+        hidden={loading}
+        round={shown.current.round % 2}
+        items={shown.current.items}
+        useStamp={Info.useStamp}
+        onItem={tapItem}
+        onOrder={tapOrder}
+      />
     </>
   );
 });
@@ -64,37 +71,64 @@ const CategoryBar = memo(function CategoryBar({
   return (
     <div className={styles.bar} role="tablist">
       {groups.map((group, index) => (
-        <button
+        <CategoryTab
           key={group.code}
-          type="button"
-          role="tab"
-          className={styles.tab}
-          aria-selected={group.code === current}
-          style={{ '--i': Math.min(index, 12) } as React.CSSProperties}
-          onClick={() => {
-            if (group.code !== current) onPick(group.code);
-          }}
-        >
-          <bdi className={styles.tabName}>{group.name}</bdi>
-        </button>
+          group={group}
+          order={index}
+          selected={group.code === current}
+          onPick={onPick}
+        />
       ))}
     </div>
   );
 });
 
+/** One tab; a switch redraws only the tab that loses the selection and the one that gains it. */
+const CategoryTab = memo(function CategoryTab({
+  group,
+  order,
+  selected,
+  onPick,
+}: {
+  group: Mst_ItemGroup;
+  order: number;
+  selected: boolean;
+  onPick: (code: string) => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      className={styles.tab}
+      aria-selected={selected}
+      style={{ '--i': Math.min(order, 12) } as React.CSSProperties}
+      onClick={() => {
+        if (!selected) onPick(group.code);
+      }}
+    >
+      <bdi className={styles.tabName}>{group.name}</bdi>
+    </button>
+  );
+});
+
 const ItemGrid = memo(function ItemGrid({
+  hidden,
+  round,
   items,
   useStamp,
   onItem,
   onOrder,
 }: {
+  hidden: boolean;
+  /** Flips with every new list, which starts the cells' appearance again. */
+  round: number;
   items: readonly Mst_Item[];
   useStamp: boolean;
   onItem: (item: Mst_Item) => void;
   onOrder: () => void;
 }) {
   return (
-    <div className={styles.grid} data-testid="item-grid">
+    <div className={styles.grid} data-testid="item-grid" data-round={round} hidden={hidden}>
       <button
         type="button"
         className={styles.orderKey}
@@ -105,7 +139,8 @@ const ItemGrid = memo(function ItemGrid({
         <span className={styles.orderLabel}>{tr('ORDER')}</span>
       </button>
       {items.map((item, index) => (
-        <ItemCell key={item.code} item={item} order={index + 1} useStamp={useStamp} onTap={onItem} />
+        // Keyed by place: a new category reuses the cells of the last one.
+        <ItemCell key={index} item={item} order={index + 1} useStamp={useStamp} onTap={onItem} />
       ))}
     </div>
   );

@@ -1,42 +1,40 @@
 import type { ItemScroller } from '../../ordering/OrderController';
 
-/** Longest a scroll is waited for; a browser without "scrollend" still lets the caller go on. */
-const SCROLL_WAIT_MS = 600;
+/** Longest a scroll is waited for, so a scroll that never reports its end does not hold the caller. */
+const SCROLL_WAIT_MS = 1000;
+
+/** Scrolls the list to `index` and calls `settled` once the scroll is over. */
+export type ScrollToRow = (index: number, settled: () => void) => void;
 
 /**
- * Scrolls the order list so that row i stands at the top of its visible part. The row may have been added
- * a moment ago, so it is looked for after the next frame has been drawn.
+ * The order list's scroller: brings row i to the top of the visible part of the list. The list draws only
+ * the rows in view, so the scroll itself is the list's own; until the list is on screen there is nothing
+ * to scroll.
  */
 export class ListScroller implements ItemScroller {
-  private list: HTMLElement | null = null;
+  private scroll: ScrollToRow | undefined;
   private disposed = false;
 
-  attach(list: HTMLElement | null): void {
-    this.list = list;
+  attach(scroll: ScrollToRow | undefined): void {
+    this.scroll = scroll;
   }
 
   async scrollToIndex(index: number): Promise<void> {
+    // The line may have been added a moment ago: the list knows of it after its next frame.
     await new Promise((resolve) => requestAnimationFrame(resolve));
-    const list = this.list;
-    if (this.disposed || !list) return;
-    const row = list.querySelector<HTMLElement>(`[data-index="${index}"]`);
-    if (!row) return;
-    const top = Math.min(row.offsetTop - list.offsetTop, list.scrollHeight - list.clientHeight);
-    if (Math.abs(list.scrollTop - top) < 1) return;
+    const scroll = this.scroll;
+    if (this.disposed || !scroll) return;
     await new Promise<void>((resolve) => {
-      const done = () => {
+      const timer = setTimeout(resolve, SCROLL_WAIT_MS);
+      scroll(index, () => {
         clearTimeout(timer);
-        list.removeEventListener('scrollend', done);
         resolve();
-      };
-      const timer = setTimeout(done, SCROLL_WAIT_MS);
-      list.addEventListener('scrollend', done);
-      list.scrollTo({ top, behavior: 'smooth' });
+      });
     });
   }
 
   dispose(): void {
     this.disposed = true;
-    this.list = null;
+    this.scroll = undefined;
   }
 }
