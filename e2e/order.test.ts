@@ -218,6 +218,33 @@ describe('the order screen', () => {
     expect(await order.item(SET_B).getByTestId('item-stamp').count()).toBe(0);
   });
 
+  it('brings the line just added into view on a long order', async () => {
+    const { tables } = await handheld();
+    const order = await tables.openTable(DEMO_TABLES.free);
+    const codes = [
+      ...Array.from({ length: 8 }, (_, index) => `A${String(index + 1).padStart(4, '0')}`),
+      ...Array.from({ length: 7 }, (_, index) => `A${String(index + 9).padStart(4, '0')}`),
+    ];
+    for (const [index, code] of codes.entries()) {
+      if (index === 8) await order.pickCategory('麺類');
+      await order.addItem(code);
+    }
+    const list = order.screen.getByRole('list');
+    const inView = async (name: string) => {
+      const row = order.rows.filter({ hasText: name });
+      if ((await row.count()) === 0) return false;
+      const [rowBox, listBox] = [(await row.boundingBox())!, (await list.boundingBox())!];
+      return rowBox.y >= listBox.y - 1 && rowBox.y + rowBox.height <= listBox.y + listBox.height + 1;
+    };
+    await expect.poll(() => inView('天ぷらうどん')).toBe(true);
+    expect(await inView('불고기 정식')).toBe(false);
+    expect((await order.lines()).at(-1)).toMatchObject({ name: '天ぷらうどん', selected: true });
+    // Tapping an earlier item again merges into its line and scrolls back to it.
+    await order.pickCategory('식사');
+    await order.addItem('A0001');
+    await expect.poll(() => inView('불고기 정식')).toBe(true);
+  });
+
   it('shows a discounted POS line with its discount in red; plus and minus leave it, the bin sets it to 0', async () => {
     const { page } = await handheld();
     // The tables screen refuses a table with a discount; the list is opened for it as the tables screen
