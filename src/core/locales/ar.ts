@@ -64,4 +64,7 @@ export const ar: LanguageTable = {
   'This page cannot be shown inside the app.': 'لا يمكن عرض هذه الصفحة داخل التطبيق.',
   'Open in browser': 'فتح في المتصفح',
   'Pictures still downloading': 'جارٍ تنزيل الصور',
+  'Increase quantity': 'زيادة الكمية',
+  'Decrease quantity': 'تقليل الكمية',
+  'Remove line': 'حذف البند',
 };

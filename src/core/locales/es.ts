@@ -65,4 +65,7 @@ export const es: LanguageTable = {
   'This page cannot be shown inside the app.': 'Esta página no se puede mostrar dentro de la aplicación.',
   'Open in browser': 'Abrir en el navegador',
   'Pictures still downloading': 'Descargando imágenes',
+  'Increase quantity': 'Aumentar cantidad',
+  'Decrease quantity': 'Disminuir cantidad',
+  'Remove line': 'Eliminar línea',
 };

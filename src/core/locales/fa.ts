@@ -64,4 +64,7 @@ export const fa: LanguageTable = {
   'This page cannot be shown inside the app.': 'این صفحه را نمی‌توان داخل برنامه نشان داد.',
   'Open in browser': 'باز کردن در مرورگر',
   'Pictures still downloading': 'در حال دانلود تصاویر',
+  'Increase quantity': 'افزایش تعداد',
+  'Decrease quantity': 'کاهش تعداد',
+  'Remove line': 'حذف قلم',
 };

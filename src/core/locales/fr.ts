@@ -65,4 +65,7 @@ export const fr: Omit<LanguageTable, 'DONE'> = {
   'This page cannot be shown inside the app.': "Cette page ne peut pas s'afficher dans l'application.",
   'Open in browser': 'Ouvrir dans le navigateur',
   'Pictures still downloading': 'Images en cours de téléchargement',
+  'Increase quantity': 'Augmenter la quantité',
+  'Decrease quantity': 'Diminuer la quantité',
+  'Remove line': 'Supprimer la ligne',
 };

@@ -64,4 +64,7 @@ export const ja: LanguageTable = {
   'This page cannot be shown inside the app.': 'このページはアプリ内に表示できません。',
   'Open in browser': 'ブラウザで開く',
   'Pictures still downloading': '画像をダウンロード中',
+  'Increase quantity': '数量を増やす',
+  'Decrease quantity': '数量を減らす',
+  'Remove line': '明細を削除',
 };

@@ -61,6 +61,9 @@ export const TRANSLATION_KEYS = [
   'This page cannot be shown inside the app.',
   'Open in browser',
   'Pictures still downloading',
+  'Increase quantity',
+  'Decrease quantity',
+  'Remove line',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -64,4 +64,7 @@ export const km: LanguageTable = {
   'This page cannot be shown inside the app.': 'ទំព័រនេះមិនអាចបង្ហាញនៅក្នុងកម្មវិធីបានទេ។',
   'Open in browser': 'បើកក្នុងកម្មវិធីរុករក',
   'Pictures still downloading': 'កំពុងទាញយករូបភាព',
+  'Increase quantity': 'បង្កើនបរិមាណ',
+  'Decrease quantity': 'បន្ថយបរិមាណ',
+  'Remove line': 'លុបមុខទំនិញ',
 };

@@ -63,4 +63,7 @@ export const ko: LanguageTable = {
   'This page cannot be shown inside the app.': '이 페이지는 앱 안에서 표시할 수 없습니다.',
   'Open in browser': '브라우저에서 열기',
   'Pictures still downloading': '사진 다운로드 중',
+  'Increase quantity': '수량 늘리기',
+  'Decrease quantity': '수량 줄이기',
+  'Remove line': '항목 삭제',
 };

@@ -64,4 +64,7 @@ export const pt: LanguageTable = {
   'This page cannot be shown inside the app.': 'Esta página não pode ser mostrada dentro da aplicação.',
   'Open in browser': 'Abrir no navegador',
   'Pictures still downloading': 'Imagens a transferir',
+  'Increase quantity': 'Aumentar quantidade',
+  'Decrease quantity': 'Diminuir quantidade',
+  'Remove line': 'Remover item',
 };

@@ -64,4 +64,7 @@ export const ru: LanguageTable = {
   'This page cannot be shown inside the app.': 'Эту страницу нельзя показать внутри приложения.',
   'Open in browser': 'Открыть в браузере',
   'Pictures still downloading': 'Загружаются изображения',
+  'Increase quantity': 'Увеличить количество',
+  'Decrease quantity': 'Уменьшить количество',
+  'Remove line': 'Удалить позицию',
 };

@@ -64,4 +64,7 @@ export const th: LanguageTable = {
   'This page cannot be shown inside the app.': 'ไม่สามารถแสดงหน้านี้ภายในแอปได้',
   'Open in browser': 'เปิดในเบราว์เซอร์',
   'Pictures still downloading': 'กำลังดาวน์โหลดรูปภาพ',
+  'Increase quantity': 'เพิ่มจำนวน',
+  'Decrease quantity': 'ลดจำนวน',
+  'Remove line': 'ลบรายการ',
 };

@@ -62,4 +62,7 @@ export const zh: LanguageTable = {
   'This page cannot be shown inside the app.': '此页面无法在应用内显示。',
   'Open in browser': '在浏览器中打开',
   'Pictures still downloading': '图片下载中',
+  'Increase quantity': '增加数量',
+  'Decrease quantity': '减少数量',
+  'Remove line': '删除此项',
 };

@@ -1,16 +1,55 @@
 import { observer } from 'mobx-react-lite';
-import { tr } from '../../core/tr';
-import { useRoute } from '../route';
+import { useEffect, useState } from 'react';
+import { Sql } from '../../master/Sql';
+import { MstController } from '../../ordering/MstController';
+import { OrderController } from '../../ordering/OrderController';
+import { useController } from '../route';
+import { OrderView } from './OrderView';
+import { TouchView } from './TouchView';
+import styles from './Order.module.css';
 
-/** Placeholder until the screen is built. */
+/** A promise with its resolver, so one panel can wait for a step of the other. */
+function signal(): { promise: Promise<void>; resolve: () => void } {
+  let resolve = () => {};
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+/**
+ * The order of one table: the order list above, the categories and items below. The order itself lives in
+ * the tables screen's OrderController; this screen keeps none of it.
+ */
 export const Order = observer(function Order() {
-  const { close } = useRoute();
+  const order = useController(OrderController, () => new OrderController());
+  const menu = useController(MstController, () => new MstController());
+  // The previous table's lines are emptied before the order list stores this table's lines.
+  const [cleared] = useState(signal);
+
+  useEffect(() => {
+    let cancelled = false;
+    const frame = requestAnimationFrame(() => {
+      void order.allClear().then(cleared.resolve);
+      void (async () => {
+        await menu.getItemGroups(Sql.SQL_CATEGORY_SELECT);
+        if (!cancelled) order.setCurrCategory(menu.dataItemGroup[0]?.code ?? '');
+      })();
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [order, menu, cleared]);
+
   return (
-    <section>
-      <h1>Order</h1>
-      <button type="button" onClick={() => close()}>
-        {tr('Back')}
-      </button>
+    <section className={styles.screen}>
+      <div className={styles.listPanel}>
+        <OrderView order={order} cleared={cleared.promise} />
+      </div>
+      <div className={styles.itemPanel}>
+        <TouchView order={order} menu={menu} />
+      </div>
     </section>
   );
 });

@@ -1,16 +1,151 @@
+import { IconReload } from '@tabler/icons-react';
 import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { tr } from '../../core/tr';
-import { useRoute } from '../route';
+import { toCurrency } from '../../core/Utils';
+import type { Mst_Table } from '../../master/Models';
+import { OrderController } from '../../ordering/OrderController';
+import { TableController } from '../../ordering/TableController';
+import { openTable } from '../../ordering/tableFlows';
+import { MsgShow } from '../MsgDialog/MsgDialog';
+import { navigation, push } from '../navigation';
+import { useController, useRoute } from '../route';
+import { HeaderBar } from './HeaderBar';
+import { RefreshRing } from './RefreshRing';
+import { TableCell } from './TableCell';
+import styles from './Tables.module.css';
 
-/** Placeholder until the screen is built. */
+/** Runs `work` after the next frame has been laid out. */
+function afterLayout(work: () => void): () => void {
+  let second = 0;
+  const first = requestAnimationFrame(() => {
+    second = requestAnimationFrame(work);
+  });
+  return () => {
+    cancelAnimationFrame(first);
+    cancelAnimationFrame(second);
+  };
+}
+
+/** The floor: every listed table with its open order, refreshed every 5 seconds while there are tables. */
 export const Tables = observer(function Tables() {
-  const { close } = useRoute();
+  const { close, id } = useRoute();
+  const tables = useController(TableController, () => new TableController());
+  const order = useController(OrderController, () => new OrderController());
+  const bodyRef = useRef<HTMLDivElement>(null);
+  // A full load shows the spinner from its first request to its last, never the retry panel in between.
+  const [loading, setLoading] = useState(true);
+  // A new number for every full load, so its seats appear one after another again.
+  const [loadCount, setLoadCount] = useState(0);
+  const opening = useRef(false);
+
+  const measureRatio = useCallback(
+    () =>
+      afterLayout(() => {
+        const body = bodyRef.current;
+        if (!body) return;
+        // The screen's full width, not the grid's: the cells come out a little lower than height / rows.
+        const screenWidth = body.ownerDocument.documentElement.clientWidth;
+        tables.setTableRatio(screenWidth / tables.setCol / (body.clientHeight / tables.setRow));
+      }),
+    [tables],
+  );
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setLoadCount((count) => count + 1);
+    try {
+      await tables.getSetValue();
+      await tables.getOrderTables();
+    } finally {
+      setLoading(false);
+    }
+    if (tables.tableData.length > 0) measureRatio();
+  }, [tables, measureRatio]);
+
+  useEffect(() => afterLayout(() => void load()), [load]);
+
+  const openSeat = useCallback(
+    async (seat: Mst_Table) => {
+      // One table at a time: the progress notice covers the checks, but not the release after the order.
+      if (opening.current) return;
+      opening.current = true;
+      try {
+        const result = await openTable(order, tables, seat, () => push<string>('/Order'));
+        if (result === 'OK') {
+          await MsgShow(tr('Order has been completed'), { done: true });
+          close();
+        }
+      } finally {
+        opening.current = false;
+      }
+    },
+    [order, tables, close],
+  );
+
+  const listed = tables.tableData.length > 0;
+  const showSpinner = loading || tables.isLoading;
+  // The hidden floor under the order screen is not refreshed; returning refreshes it anyway.
+  const onTop = navigation.top?.id === id;
+
   return (
-    <section>
-      <h1>Tables</h1>
-      <button type="button" onClick={() => close()}>
-        {tr('Back')}
-      </button>
+    <section className={styles.screen} aria-label={tr('TABLE')}>
+      <HeaderBar title={tr('TABLE')} onBack={() => close()}>
+        {listed && <RefreshRing active={onTop} onExpire={() => void tables.getOrderTablesUpdate()} />}
+        <span className={styles.gap} />
+        <FloorTotal tables={tables} />
+      </HeaderBar>
+      <div ref={bodyRef} className={styles.body}>
+        {showSpinner ? (
+          <div className={styles.spinner} role="progressbar" aria-busy="true" />
+        ) : listed ? (
+          <TableGrid key={loadCount} tables={tables} onOpen={openSeat} />
+        ) : (
+          <button type="button" className={styles.retry} onClick={() => void load()}>
+            <IconReload className={styles.retryMark} aria-hidden="true" />
+            <span>{tr('There is no data or the connection is poor')}</span>
+            <span>{tr('try again')}</span>
+          </button>
+        )}
+      </div>
     </section>
+  );
+});
+
+const FloorTotal = observer(function FloorTotal({ tables }: { tables: TableController }) {
+  const amount = tables.tableAmt;
+  const count = tables.tableQty;
+  return (
+    <span className={styles.total} data-testid="floor-total">
+      {amount !== 0 && <span className={styles.totalLabel}>{tr('ORDER')}. </span>}
+      <span className={styles.totalAmount}>
+        <span dir="ltr">{toCurrency(amount, '')}</span>
+        {count >= 1 && (
+          <span className={styles.badge} data-testid="floor-count">
+            {count}
+          </span>
+        )}
+      </span>
+    </span>
+  );
+});
+
+const TableGrid = observer(function TableGrid({
+  tables,
+  onOpen,
+}: {
+  tables: TableController;
+  onOpen: (seat: Mst_Table) => void;
+}) {
+  return (
+    <div
+      className={styles.grid}
+      data-testid="table-grid"
+      style={{ '--columns': tables.setCol, '--ratio': tables.tableRatio } as React.CSSProperties}
+    >
+      {tables.tableData.map((seat, index) => (
+        <TableCell key={`${seat.FIDX}:${seat.TIDX}`} seat={seat} order={index} onOpen={onOpen} />
+      ))}
+    </div>
   );
 });

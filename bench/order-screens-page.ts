@@ -1,0 +1,345 @@
+// The page side of the order screens benchmark, built into the production bundle beside the app itself so
+// that it reaches the same controllers: it fills a big menu, a long order and a big floor, then times taps
+// and a refresh as the screens handle them. Timed from the page: handler plus React commit (until the DOM
+// has changed) and tap to next paint (until the frame after the change has been drawn).
+import { reaction, runInAction } from 'mobx';
+import { createElement, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Info } from '../src/core/Info';
+import { findController } from '../src/core/registry';
+import { Db } from '../src/master/Db';
+import type { Row } from '../src/master/Models';
+import { columnsOf, insertSql } from '../src/master/schema';
+import { OrderController } from '../src/ordering/OrderController';
+import { TableController } from '../src/ordering/TableController';
+import { getStoreSettings } from '../src/ordering/readiness';
+import { navigation, push } from '../src/screens/navigation';
+import { settings } from '../src/settings';
+
+export interface Sample {
+  commit: number;
+  paint: number;
+}
+
+export const ITEMS_PER_CATEGORY = 60;
+export const ORDER_LINES = 300;
+export const SEATS = 200;
+export const CHANGED_SEATS = 20;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(test: () => boolean, what: string): Promise<void> {
+  for (let wait = 0; !test(); wait++) {
+    if (wait > 400) throw new Error(`timed out waiting for ${what}`);
+    await sleep(25);
+  }
+}
+
+/** Resolves after the frame following now has been painted. */
+function afterNextPaint(): Promise<number> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    });
+  });
+}
+
+/**
+ * Runs `act` and times it until the DOM under `root` has changed (handler plus commit) and until the next
+ * frame has been painted.
+ */
+async function time(root: Element, act: () => void): Promise<Sample> {
+  let committed = 0;
+  const observer = new MutationObserver(() => {
+    if (committed === 0) committed = performance.now();
+  });
+  observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
+  const start = performance.now();
+  act();
+  const painted = await afterNextPaint();
+  await until(() => committed > 0, 'a change on screen');
+  observer.disconnect();
+  return { commit: committed - start, paint: painted - start };
+}
+
+function itemRow(store: string, group: string, index: number): unknown[] {
+  const row: Record<string, unknown> = {
+    MM_STORE: store,
+    MM_CODE: `B${group}${String(index).padStart(3, '0')}`,
+    MM_LNM: `Menu item ${group}-${index} with a longer name`,
+    MM_GRPCD: group,
+    MM_OPENDIV: '1',
+    MM_SVRDIV: '0',
+    MM_STOCKDIV: '0',
+    MM_DCDIV: index % 5 === 0 ? '1' : '0',
+    MM_VATRATE: 10,
+    MM_SCOST: 1000 + index * 100,
+    MM_IMG1: '',
+    MM_SORT: index,
+    MM_STAMPQTY: 0,
+    MM_USEYN: 'Y',
+    MM_TRGYN: '1',
+  };
+  return columnsOf('MST_ITEM').map((column) => row[column] ?? null);
+}
+
+function groupRow(store: string, code: string, sort: number): unknown[] {
+  const row: Record<string, unknown> = {
+    MG_STORE: store,
+    MG_CODE: code,
+    MG_NAME: `Category ${code}`,
+    MG_SORT: sort,
+    MG_USEYN: 'Y',
+  };
+  return columnsOf('MST_ITEMGROUP').map((column) => row[column] ?? null);
+}
+
+/** Registers the page to the simulator's store and puts a menu of two 60-item categories on the handset. */
+export async function setUp(
+  relayPort: number,
+  terminal: { brand: string; store: string; deviceId: string; pw: string },
+): Promise<void> {
+  await until(() => navigation.routes.length > 0, 'the start screen');
+  Object.assign(settings, { relayHost: '127.0.0.1', relayPort });
+  Object.assign(Info, {
+    brandCd: terminal.brand,
+    storeCd: terminal.store,
+    handyDeviceID: terminal.deviceId,
+    handyPW: terminal.pw,
+  });
+  const store = terminal.store;
+  const groups = ['01', '02'];
+  const saved = await Db.batchWork(
+    [
+      { sql: 'DELETE FROM MST_ITEMGROUP WHERE MG_STORE = ?', params: [store] },
+      { sql: 'DELETE FROM MST_ITEM WHERE MM_STORE = ?', params: [store] },
+    ],
+    [
+      ...groups.map((code, index) => ({
+        sql: insertSql('MST_ITEMGROUP'),
+        params: groupRow(store, code, index),
+      })),
+      ...groups.flatMap((group) =>
+        Array.from({ length: ITEMS_PER_CATEGORY }, (_, index) => ({
+          sql: insertSql('MST_ITEM'),
+          params: itemRow(store, group, index),
+        })),
+      ),
+    ],
+  );
+  if (!saved || !(await getStoreSettings())) throw new Error('the handset could not be prepared');
+}
+
+/** Opens the floor and puts 200 seats on it; the first ones are the store's own, kept as the POS has them. */
+export async function openFloor(): Promise<void> {
+  void push('/Tables');
+  await until(() => (findController(TableController)?.tableData.length ?? 0) > 0, 'the floor');
+  const tables = findController(TableController)!;
+  await until(() => document.querySelector('[data-testid="table-grid"]') !== null, 'the seat grid');
+  const rows: Row[] = [];
+  for (let tidx = 1; tidx <= SEATS; tidx++) {
+    const real = tables.tableData.find((seat) => seat.TIDX === tidx);
+    rows.push({
+      TB_FIDX: 0,
+      TB_TIDX: tidx,
+      TB_TNM: real?.TNM ?? `Seat ${tidx}`,
+      TB_THEME: '1',
+      TB_INGYN: real?.INGYN ?? 'N',
+      ITEMS: real?.ITEMS ?? '',
+      AMOUNT: real?.AMOUNT ?? 0,
+    });
+  }
+  runInAction(() => tables.loadTableRows(rows));
+  await until(() => document.querySelectorAll('[data-testid^="seat-"]').length === SEATS, '200 seats');
+}
+
+/** A refresh whose reply changes 20 of the 200 seats (past the store's own, which the real refresh keeps). */
+export async function measureRefresh(rounds: number): Promise<Sample[]> {
+  const tables = findController(TableController)!;
+  const grid = document.querySelector('[data-testid="table-grid"]')!;
+  const samples: Sample[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const rows: Row[] = tables.tableData.map((seat) => ({
+      TB_FIDX: seat.FIDX,
+      TB_TIDX: seat.TIDX,
+      TB_INGYN: seat.INGYN,
+      ITEMS: seat.ITEMS,
+      AMOUNT: seat.AMOUNT,
+    }));
+    for (let changed = 0; changed < CHANGED_SEATS; changed++) {
+      const row = rows[40 + ((round * 7 + changed * 8) % (SEATS - 40))];
+      const open = row.ITEMS === '';
+      row.ITEMS = open ? `Item x${round + 1}, Other x2` : '';
+      row.AMOUNT = open ? 10_000 + round : 0;
+    }
+    samples.push(await time(grid, () => runInAction(() => tables.mergeTableRows(rows))));
+    await sleep(50);
+  }
+  return samples;
+}
+
+function seatButton(tidx: number): HTMLElement {
+  return document.querySelector<HTMLElement>(`[data-testid="seat-${tidx}"]`)!;
+}
+
+/** Opens a free seat through the real flow and loads a 300-line order into the order list. */
+export async function openLongOrder(): Promise<void> {
+  const tables = findController(TableController)!;
+  const free = tables.tableData.find((seat) => seat.ITEMS === '' && seat.TIDX <= 27 && seat.INGYN !== 'Y');
+  if (!free) throw new Error('no free seat');
+  seatButton(free.TIDX).click();
+  await until(
+    () => document.querySelector('[data-route="/Order"] [data-testid="item-grid"]') !== null,
+    'items',
+  );
+  await until(() => document.querySelector('[role="alertdialog"]') === null, 'the order read');
+  const order = findController(OrderController)!;
+  const rows: Row[] = Array.from({ length: ORDER_LINES }, (_, index) => ({
+    OD_ITEMCD: `P${index}`,
+    OD_ITEMNM: `Ordered item number ${index}`,
+    OD_ORMEMO: '',
+    OD_OPENDIV: '1',
+    OD_SVRDIV: '0',
+    OD_STOCKDIV: '0',
+    OD_DCDIV: index % 7 === 0 ? '1' : '0',
+    OD_VATRATE: 10,
+    OD_COST: 1000,
+    OD_VATDIV: '1',
+    OD_STAMPQTY: 0,
+    OD_CONT: 1 + (index % 3),
+    OD_TOTAMT: 1000 * (1 + (index % 3)),
+    OD_ITEMDC: 0,
+    OD_BILLDC: 0,
+    OD_DCAMT: 0,
+    OD_SALEAMT: 1000 * (1 + (index % 3)),
+    OD_GRDAMT: 0,
+    OD_NETAMT: 0,
+    OD_VATAMT: 0,
+  }));
+  runInAction(() => {
+    order.loadOrderRows(rows);
+    order.summaryItems();
+  });
+  await until(
+    () =>
+      order.saleDataD.length === ORDER_LINES &&
+      document.querySelectorAll('[data-route="/Order"] [role="listitem"]').length > 0,
+    '300 lines',
+  );
+}
+
+const orderScreen = () => document.querySelector('[data-route="/Order"]')!;
+
+/** Taps item cells of the 60-item category one after another; each adds a line to the long order. */
+export async function measureItemTaps(rounds: number): Promise<Sample[]> {
+  const samples: Sample[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const cells = orderScreen().querySelectorAll<HTMLElement>('[data-testid="item-grid"] > button');
+    const cell = cells[1 + (round % (cells.length - 1))];
+    samples.push(await time(orderScreen(), () => cell.click()));
+    // The list scrolls the new line to the top; the next tap waits for that to end.
+    await sleep(700);
+  }
+  return samples;
+}
+
+/** Taps on plus with a line in the middle of the long order selected. */
+export async function measurePlus(rounds: number): Promise<Sample[]> {
+  const order = findController(OrderController)!;
+  const plus = orderScreen()
+    .querySelector<HTMLElement>('[data-testid="order-total"]')!
+    .previousElementSibling!.querySelector<HTMLElement>('button')!;
+  runInAction(() => order.setSelectedIndex(150));
+  // The waiter taps plus on a line in view.
+  await order.itemScroller?.scrollToIndex(150);
+  await afterNextPaint();
+  const samples: Sample[] = [];
+  for (let round = 0; round < rounds; round++) {
+    samples.push(await time(orderScreen(), () => plus.click()));
+    await sleep(50);
+  }
+  return samples;
+}
+
+export interface SwitchSample extends Sample {
+  /** From the category's items arriving from the database to the grid's commit. */
+  gridCommit: number;
+  /** From the tap until the new category's 60 items are on screen. */
+  shown: number;
+}
+
+/** Switches between the two 60-item categories. */
+export async function measureCategorySwitch(rounds: number): Promise<SwitchSample[]> {
+  const order = findController(OrderController)!;
+  const samples: SwitchSample[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const tabs = orderScreen().querySelectorAll<HTMLElement>('[role="tab"]');
+    const target = tabs[(round + 1) % 2];
+    const code = round % 2 === 0 ? '02' : '01';
+    let arrived = 0;
+    const watch = reaction(
+      () => order.touchItems,
+      (items) => {
+        if (items.length > 0) arrived = performance.now();
+      },
+    );
+    const full = () => {
+      const grid = orderScreen().querySelector<HTMLElement>('[data-testid="item-grid"]');
+      const cells = grid?.querySelectorAll(':scope > [data-testid^="item-"]') ?? [];
+      return (
+        !!grid &&
+        !grid.hidden &&
+        cells.length === ITEMS_PER_CATEGORY &&
+        cells[ITEMS_PER_CATEGORY - 1].getAttribute('data-testid')!.startsWith(`item-B${code}`)
+      );
+    };
+    let shownAt = 0;
+    const seen = new MutationObserver(() => {
+      if (shownAt === 0 && full()) shownAt = performance.now();
+    });
+    seen.observe(orderScreen(), { subtree: true, childList: true, attributes: true });
+    const start = performance.now();
+    const tap = await time(orderScreen(), () => target.click());
+    await until(() => shownAt > 0, 'the next category');
+    seen.disconnect();
+    watch();
+    samples.push({ ...tap, gridCommit: shownAt - arrived, shown: shownAt - start });
+    await sleep(100);
+  }
+  return samples;
+}
+
+/** The baseline: a bare React button whose tap changes one number, in the same throttled page. */
+export async function measureBaseline(rounds: number): Promise<Sample[]> {
+  const host = document.createElement('div');
+  document.body.append(host);
+  function Counter() {
+    const [count, setCount] = useState(0);
+    return createElement('button', { type: 'button', onClick: () => setCount((n) => n + 1) }, String(count));
+  }
+  createRoot(host).render(createElement(Counter));
+  await until(() => host.querySelector('button') !== null, 'the baseline button');
+  const button = host.querySelector('button')!;
+  const samples: Sample[] = [];
+  for (let round = 0; round < rounds; round++) {
+    samples.push(await time(host, () => button.click()));
+    await sleep(30);
+  }
+  host.remove();
+  return samples;
+}
+
+Object.assign(window, {
+  benchOrderScreens: {
+    setUp,
+    openFloor,
+    measureRefresh,
+    openLongOrder,
+    measureItemTaps,
+    measurePlus,
+    measureCategorySwitch,
+    measureBaseline,
+  },
+});

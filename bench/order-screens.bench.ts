@@ -1,0 +1,123 @@
+// The order screens under load, on the production build in headless Chromium with the CPU slowed down 4x:
+// an item tap with 300 lines in the order and a 60-item category, a tap on plus, a category switch, and a
+// tables refresh that changes 20 of 200 seats. Each is timed from the page as handler plus React commit and
+// as tap to next paint, and printed beside the 16 ms frame budget and a bare React tap in the same page.
+// The bar: handler plus commit under 16 ms at the 95th percentile.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
+import { DEMO } from '../sim/seed';
+import { startTestSim } from '../sim/testing';
+import { launchBrowser, phoneContext } from '../e2e/browser';
+import type { Sample, SwitchSample } from './order-screens-page';
+
+const FRAME_MS = 16;
+const CPU_SLOWDOWN = 4;
+const ROUNDS = 30;
+
+const root = new URL('..', import.meta.url).pathname;
+const configFile = join(root, 'vite.config.ts');
+const outDir = mkdtempSync(join(tmpdir(), 'order-screens-bench-'));
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const median = (values: number[]) => percentile(values, 50);
+const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`;
+
+let failed = false;
+function report(name: string, samples: Sample[], baseline: number): void {
+  const commits = samples.map((sample) => sample.commit);
+  const paints = samples.map((sample) => sample.paint);
+  const paint = Number.isNaN(paints[0])
+    ? ''
+    : `  tap-to-next-paint median ${ms(median(paints))} p95 ${ms(percentile(paints, 95))}`;
+  const p95 = percentile(commits, 95);
+  const pass = p95 < FRAME_MS;
+  if (!pass) failed = true;
+  console.log(
+    `${name.padEnd(34)} handler+commit median ${ms(median(commits))} p95 ${ms(p95)}` +
+      ` (p95 / ${FRAME_MS} ms = ${(p95 / FRAME_MS).toFixed(2)}, / bare tap = ${(p95 / baseline).toFixed(1)})` +
+      `${paint}  ${pass ? 'ok' : 'OVER'}`,
+  );
+}
+
+await build({
+  configFile,
+  root,
+  logLevel: 'warn',
+  build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/order-screens.html') } },
+});
+const server = await preview({
+  configFile,
+  root,
+  logLevel: 'warn',
+  build: { outDir },
+  preview: { port: 0, host: '127.0.0.1', strictPort: false },
+});
+const address = server.httpServer.address();
+if (!address || typeof address === 'string') throw new Error('preview server has no port');
+const url = `http://127.0.0.1:${address.port}/bench/order-screens.html`;
+const sim = await startTestSim();
+const browser = await launchBrowser();
+try {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+  await page.goto(url);
+  await page.waitForFunction(() => 'benchOrderScreens' in window);
+  const call = <T>(name: string, ...args: unknown[]) =>
+    page.evaluate(
+      ([fn, list]) =>
+        (
+          window as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>
+        ).benchOrderScreens[fn as string](...(list as unknown[])),
+      [name, args] as const,
+    ) as Promise<T>;
+
+  await call('setUp', sim.relayPort, DEMO);
+  await call('openFloor');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  const baselineSamples = await call<Sample[]>('measureBaseline', ROUNDS);
+  const baseline = median(baselineSamples.map((sample) => sample.commit));
+  const refresh = await call<Sample[]>('measureRefresh', ROUNDS);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await call('openLongOrder');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const taps = await call<Sample[]>('measureItemTaps', ROUNDS);
+  const plus = await call<Sample[]>('measurePlus', ROUNDS);
+  const switches = await call<SwitchSample[]>('measureCategorySwitch', ROUNDS);
+
+  console.log(
+    `Chromium ${browser.version()}, production build, CPU slowed down ${CPU_SLOWDOWN}x, ${ROUNDS} rounds each;` +
+      ` frame budget ${FRAME_MS} ms`,
+  );
+  console.log(`bare React tap (baseline)          handler+commit median ${ms(baseline)}`);
+  report('item tap (300 lines, 60 items)', taps, baseline);
+  report('plus (300 lines)', plus, baseline);
+  report('category switch: the tap', switches, baseline);
+  report(
+    'category switch: 60-item grid',
+    switches.map((sample) => ({ commit: sample.gridCommit, paint: NaN })),
+    baseline,
+  );
+  report('tables refresh (20 of 200 seats)', refresh, baseline);
+  console.log(
+    `category switch, tap until the 60 items are shown: median ${ms(median(switches.map((s) => s.shown)))}`,
+  );
+  await context.close();
+} finally {
+  await browser.close();
+  await sim.close();
+  server.httpServer.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
+if (failed) {
+  console.log('bar missed: handler plus commit at the 95th percentile is over the frame budget');
+  process.exitCode = 1;
+}

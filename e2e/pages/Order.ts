@@ -1,0 +1,154 @@
+// The order screen as a waiter uses it: category tabs, item cells, the order list with its keys, ORDER.
+import type { Locator, Page } from 'playwright-core';
+import { text } from './Tables';
+
+export interface ShownLine {
+  qty: string;
+  name: string;
+  amount: string;
+  discount: string | null;
+  atPos: boolean;
+  selected: boolean;
+}
+
+export class OrderPage {
+  readonly screen: Locator;
+
+  constructor(
+    readonly page: Page,
+    readonly language = 'ko',
+  ) {
+    this.screen = page.locator('[data-route="/Order"]');
+  }
+
+  /** Waits until the table's order has been read (the loading notice is gone). */
+  async waitLoaded(): Promise<void> {
+    await this.page.locator('[role="alertdialog"][aria-busy="true"]').waitFor({ state: 'detached' });
+  }
+
+  /** The back control in the header, named by its title ("NEW ORDER" / "ADD ORDER"). */
+  get back(): Locator {
+    return this.screen.locator('header button').first();
+  }
+
+  get title(): Locator {
+    return this.back;
+  }
+
+  get tableName(): Locator {
+    return this.screen.locator('header bdi');
+  }
+
+  tab(name: string): Locator {
+    return this.screen.getByRole('tab', { name });
+  }
+
+  get tabs(): Locator {
+    return this.screen.getByRole('tab');
+  }
+
+  item(code: string): Locator {
+    return this.screen.getByTestId(`item-${code}`);
+  }
+
+  get itemCells(): Locator {
+    return this.screen.getByTestId('item-grid').locator('> button');
+  }
+
+  get orderKey(): Locator {
+    return this.screen.getByTestId('item-grid').getByRole('button', { name: text('ORDER', this.language) });
+  }
+
+  get rows(): Locator {
+    return this.screen.getByRole('listitem');
+  }
+
+  get plus(): Locator {
+    return this.screen.getByRole('button', { name: text('Increase quantity', this.language) });
+  }
+
+  get minus(): Locator {
+    return this.screen.getByRole('button', { name: text('Decrease quantity', this.language) });
+  }
+
+  get bin(): Locator {
+    return this.screen.getByRole('button', { name: text('Remove line', this.language) });
+  }
+
+  get total(): Locator {
+    return this.screen.getByTestId('order-total');
+  }
+
+  get checkMark(): Locator {
+    return this.screen.getByTestId('order-check');
+  }
+
+  async pickCategory(name: string): Promise<void> {
+    await this.tab(name).click();
+    await this.screen.getByTestId('item-grid').waitFor();
+  }
+
+  /** Taps an ordinary item and waits for its line to show. */
+  async addItem(code: string): Promise<void> {
+    const before = await this.totalText();
+    await this.item(code).click();
+    await this.page.waitForFunction(
+      ([selector, previous]) => document.querySelector(selector)?.textContent !== previous,
+      ['[data-route="/Order"] [data-testid="order-total"]', before] as const,
+    );
+  }
+
+  /** Taps a service item and answers its question on the dialog. */
+  async addServiceItem(code: string, confirm: boolean): Promise<void> {
+    await this.item(code).click();
+    const answer = this.page.getByRole('button', { name: text(confirm ? 'YES' : 'NO', this.language) });
+    await answer.click();
+  }
+
+  /**
+   * Taps an open-price item and types the price on the keypad, key by key, then DONE. The keys go through
+   * the keypad's own controller and DONE answers the keypad request of the dialog port with its result.
+   */
+  async addOpenItem(code: string, keys: string[]): Promise<void> {
+    await this.item(code).click();
+    await this.page.evaluate(`(async (keys) => {
+      const { dialogs } = await import('/src/core/dialogs.ts');
+      const { findController } = await import('/src/core/registry.ts');
+      const { PadController } = await import('/src/ordering/PadController.ts');
+      for (let wait = 0; dialogs.top?.request.kind !== 'amount'; wait++) {
+        if (wait > 100) throw new Error('no keypad request');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      const pad = findController(PadController);
+      for (const key of keys) pad.press(key);
+      dialogs.answer(dialogs.top.id, pad.result);
+    })(${JSON.stringify(keys)})`);
+  }
+
+  async selectRow(index: number): Promise<void> {
+    await this.rows.nth(index).click();
+  }
+
+  async totalText(): Promise<string> {
+    return (await this.total.textContent()) ?? '';
+  }
+
+  /** Every line as shown: quantity, name, amount, discount, the "P" badge and the highlight. */
+  async lines(): Promise<ShownLine[]> {
+    return (await this.rows.evaluateAll((rows) =>
+      rows.map((row) => ({
+        qty: row.querySelector('[data-testid="line-qty"]')?.textContent ?? '',
+        name: row.querySelector('[data-testid="line-name"]')?.textContent ?? '',
+        amount: row.querySelector('[data-testid="line-amount"]')?.textContent ?? '',
+        discount: row.querySelector('[data-testid="line-discount"]')?.textContent ?? null,
+        atPos: row.querySelector('[data-testid="line-pos"]') !== null,
+        selected: row.getAttribute('data-selected') === 'true',
+      })),
+    )) as ShownLine[];
+  }
+
+  /** Presses ORDER. */
+  async send(): Promise<void> {
+    await this.orderKey.click();
+  }
+}

@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DEMO, DEMO_TABLES, QUOTED, SECOND } from '../sim/seed';
+import type { TerminalIdentity } from '../sim/terminals';
+import { startTestSim, type TestSim } from '../sim/testing';
+import { phoneContext, useAppInBrowser } from './browser';
+import { NO_ANIMATIONS, prepareHandheld, TablesPage, text, writePos } from './pages/Tables';
+
+// The floor as a waiter sees it, against the store simulator: layout, colours, totals, locks, the refresh.
+describe('the tables screen', () => {
+  const app = useAppInBrowser();
+  let sim: TestSim;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    sim = await startTestSim();
+  });
+  afterAll(() => sim?.close());
+  beforeEach(async () => {
+    while (contexts.length > 0) await contexts.pop()?.close();
+    await sim.admin.reset();
+  });
+
+  async function handheld(terminal: TerminalIdentity = DEMO): Promise<Page> {
+    const context = await phoneContext(app.browser, { ignoreHTTPSErrors: true });
+    contexts.push(context);
+    await context.addInitScript(NO_ANIMATIONS);
+    const page = await context.newPage();
+    await prepareHandheld(page, app.url, { relayPort: sim.relayPort, dataPort: sim.dataPort, terminal });
+    return page;
+  }
+
+  const toast = (page: Page) => page.getByRole('status');
+  const lockOf = async (tidx: number) => {
+    const state = await sim.admin.tableState(DEMO.store, tidx);
+    return { yn: state.TB_INGYN, pos: state.TB_INGPOS };
+  };
+  const deviceOf = (page: Page) =>
+    page.evaluate(`import('/src/core/Info.ts').then(({ Info }) => Info.deviceID)`) as Promise<string>;
+
+  it.each([
+    {
+      case: '30 tables in 4 columns',
+      setUp: () => {
+        writePos(
+          sim.dataDir,
+          DEMO.brand,
+          "UPDATE MST_COMMON SET COM_INT1 = 7, COM_INT2 = 4 WHERE COM_STORE = ? AND COM_GRCD = 'TABLESET'",
+          [DEMO.store],
+        );
+        writePos(sim.dataDir, DEMO.brand, "UPDATE MST_TABLE SET TB_THEME = '1' WHERE TB_STORE = ?", [
+          DEMO.store,
+        ]);
+      },
+      shape: { columns: 4, rows: 8, lastRow: 2 },
+    },
+    {
+      case: 'no layout row',
+      setUp: () =>
+        writePos(
+          sim.dataDir,
+          DEMO.brand,
+          "DELETE FROM MST_COMMON WHERE COM_STORE = ? AND COM_GRCD = 'TABLESET'",
+          [DEMO.store],
+        ),
+      shape: { columns: 4, rows: 7, lastRow: 3 },
+    },
+  ])('$case: the grid has the columns and rows of the layout', async ({ setUp, shape }) => {
+    setUp();
+    const page = await handheld();
+    const tables = await TablesPage.open(page);
+    expect(await tables.gridShape()).toEqual(shape);
+    // About the layout's rows of seats fill the grid area: the eighth row starts below its bottom.
+    const fit = await tables.screen.getByTestId('table-grid').evaluate((grid) => {
+      const cells = Array.from(grid.children);
+      const area = grid.getBoundingClientRect();
+      const first = cells[0].getBoundingClientRect();
+      const pitch = cells[4].getBoundingClientRect().top - first.top;
+      return { seventhEnd: first.top + 7 * pitch - area.top, height: area.height };
+    });
+    expect(fit.seventhEnd).toBeLessThanOrEqual(fit.height);
+    expect(fit.seventhEnd + fit.seventhEnd / 7).toBeGreaterThan(fit.height);
+  });
+
+  it('draws open orders yellow with their items and amount, and a table paid at the POS turns grey within one refresh', async () => {
+    const page = await handheld();
+    const tables = await TablesPage.open(page);
+    const seat = tables.seat(DEMO_TABLES.ordered);
+    await expect.poll(() => seat.getAttribute('data-ordered')).toBe('true');
+    expect(await seat.textContent()).toContain('36,000');
+    expect(await seat.evaluate((cell) => getComputedStyle(cell).backgroundColor)).toBe('rgb(255, 234, 138)');
+    expect(await tables.seat(DEMO_TABLES.free).getAttribute('data-ordered')).toBe('false');
+
+    // The cashier takes the money and closes the bill: the POS no longer holds an order for the table.
+    await sim.admin.payTable(DEMO.store, DEMO_TABLES.ordered, 36_000);
+    for (const table of ['TR_ORDERP', 'TR_ORDERD', 'TR_ORDERH']) {
+      const prefix = table === 'TR_ORDERP' ? 'OP' : table === 'TR_ORDERD' ? 'OD' : 'OH';
+      writePos(
+        sim.dataDir,
+        DEMO.brand,
+        `DELETE FROM ${table} WHERE ${prefix}_STORE = ? AND ${prefix}_TIDX = ?`,
+        [DEMO.store, DEMO_TABLES.ordered],
+      );
+    }
+    const paidAt = Date.now();
+    await expect
+      .poll(() => seat.getAttribute('data-ordered'), { timeout: 8000, interval: 100 })
+      .toBe('false');
+    expect(Date.now() - paidAt).toBeLessThan(6500);
+    expect(await seat.evaluate((cell) => getComputedStyle(cell).backgroundColor)).toBe('rgb(223, 227, 232)');
+    expect((await seat.textContent())?.includes('36,000')).toBe(false);
+  });
+
+  it.each([
+    { store: QUOTED, label: false, amount: '', badge: null },
+    { store: SECOND, label: true, amount: '19,000', badge: '1' },
+  ])('floor total of $store.store: label $label, badge $badge', async ({ store, label, amount, badge }) => {
+    const page = await handheld(store);
+    const tables = await TablesPage.open(page);
+    const total = tables.floorTotal;
+    await expect.poll(async () => ((await total.textContent()) ?? '').includes(text('ORDER'))).toBe(label);
+    expect(await total.locator('[dir="ltr"]').textContent()).toBe(amount);
+    const count = total.getByTestId('floor-count');
+    expect(await count.count()).toBe(badge === null ? 0 : 1);
+    if (badge !== null) expect(await count.textContent()).toBe(badge);
+  });
+
+  it('shows the phone mark on a table another terminal orders on, and opening it ends at the toast with no lock taken', async () => {
+    await sim.admin.lockTable(DEMO.store, DEMO_TABLES.free, 'OTHER-HANDSET');
+    const page = await handheld();
+    const tables = await TablesPage.open(page);
+    const seat = tables.seat(DEMO_TABLES.free);
+    await expect.poll(() => seat.getByTestId('seat-phone').count()).toBe(1);
+    expect(await tables.seat(DEMO_TABLES.ordered).getByTestId('seat-phone').count()).toBe(0);
+
+    await seat.click();
+    await expect.poll(() => toast(page).textContent()).toBe(text('Currently paying or ordering'));
+    expect(await tables.routes()).toEqual(['/', '/Tables']);
+    expect(await lockOf(DEMO_TABLES.free)).toEqual({ yn: 'Y', pos: 'OTHER-HANDSET' });
+  });
+
+  it('leaving the order screen without sending releases the lock, refreshes and stays on the floor', async () => {
+    const page = await handheld();
+    const tables = await TablesPage.open(page);
+    const order = await tables.openTable(DEMO_TABLES.free);
+    expect(await lockOf(DEMO_TABLES.free)).toEqual({ yn: 'Y', pos: await deviceOf(page) });
+    await order.back.click();
+    await expect.poll(() => lockOf(DEMO_TABLES.free)).toEqual({ yn: 'N', pos: '' });
+    expect(await tables.routes()).toEqual(['/', '/Tables']);
+    await expect.poll(() => tables.seat(DEMO_TABLES.free).getByTestId('seat-phone').count()).toBe(0);
+  });
+
+  it('shows the retry panel when the POS cannot be reached, and the floor after a retry', async () => {
+    const page = await handheld();
+    await sim.admin.setOnline(DEMO.store, false);
+    const tables = await TablesPage.open(page);
+    await tables.retry.waitFor();
+    expect(await tables.screen.locator('svg[role="timer"]').count()).toBe(0);
+    await sim.admin.setOnline(DEMO.store, true);
+    await tables.retry.click();
+    await expect.poll(() => tables.seats.count()).toBe(27);
+    expect(await tables.screen.locator('svg[role="timer"]').count()).toBe(1);
+  });
+
+  it('lets exactly one of two handhelds open a table both tap at the same moment', async () => {
+    const [first, second] = await Promise.all([handheld(), handheld()]);
+    const floors = await Promise.all([TablesPage.open(first), TablesPage.open(second)]);
+    await Promise.all(floors.map((floor) => floor.seat(DEMO_TABLES.free).click()));
+    const opened = async () =>
+      Promise.all(floors.map(async (floor) => (await floor.routes()).includes('/Order')));
+    await expect.poll(async () => (await opened()).filter(Boolean).length, { timeout: 10_000 }).toBe(1);
+    const winner = (await opened()).indexOf(true);
+    const loser = floors[1 - winner].page;
+    await expect.poll(() => toast(loser).textContent()).toBe(text('Currently paying or ordering'));
+    expect(await lockOf(DEMO_TABLES.free)).toEqual({ yn: 'Y', pos: await deviceOf(floors[winner].page) });
+    // The loser's tap took nothing: it is still on the floor, and the lock stays with the winner.
+    expect(await floors[1 - winner].routes()).toEqual(['/', '/Tables']);
+  });
+});

@@ -1,0 +1,66 @@
+import { IconRosetteDiscountCheckFilled } from '@tabler/icons-react';
+import { memo } from 'react';
+import { toCurrency } from '../../core/Utils';
+import type { Mst_Item } from '../../master/Models';
+import { usePicture } from '../usePicture';
+import { Chip } from './Chip';
+import styles from './TouchView.module.css';
+
+/**
+ * One menu item. The corners are fixed whatever the writing direction: the price at the bottom right, the
+ * markers at the bottom left, the stamp at the top right; only the name follows its own script.
+ */
+export const ItemCell = memo(function ItemCell({
+  item,
+  order,
+  useStamp,
+  onTap,
+}: {
+  item: Mst_Item;
+  /** Place in the grid, for the staggered appearance. */
+  order: number;
+  useStamp: boolean;
+  onTap: (item: Mst_Item) => void;
+}) {
+  const hasPicture = item.img !== '';
+  const stamped = useStamp && item.stampQty >= 1;
+  return (
+    <button
+      type="button"
+      className={styles.cell}
+      dir="ltr"
+      data-picture={hasPicture}
+      data-stamp={stamped}
+      data-testid={`item-${item.code}`}
+      style={{ '--i': Math.min(order, 24) } as React.CSSProperties}
+      onClick={() => onTap(item)}
+    >
+      {hasPicture && <Picture img={item.img} />}
+      <span className={styles.cellName} dir="auto">
+        {item.name}
+      </span>
+      {stamped && (
+        <IconRosetteDiscountCheckFilled
+          className={styles.stamp}
+          data-testid="item-stamp"
+          aria-hidden="true"
+        />
+      )}
+      <span className={styles.markers}>
+        {item.openDiv === '2' && <Chip text="OPEN" size="cell" />}
+        {item.svrDiv === '1' && <Chip text="SVC" size="cell" />}
+        {item.dcDiv === '1' && <Chip text="DC" size="cell" />}
+      </span>
+      <span className={styles.price} data-testid="item-price">
+        {toCurrency(item.cost, '-')}
+      </span>
+    </button>
+  );
+});
+
+/** The item's picture filling the cell; a missing file leaves the cell without one. */
+function Picture({ img }: { img: string }) {
+  const url = usePicture(img);
+  if (url === undefined) return null;
+  return <span className={styles.picture} style={{ backgroundImage: `url("${url}")` }} aria-hidden="true" />;
+}

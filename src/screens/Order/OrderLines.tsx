@@ -1,0 +1,95 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { OrderController } from '../../ordering/OrderController';
+import type { ListScroller } from './listScroller';
+import { OrderLine } from './OrderLine';
+import styles from './OrderView.module.css';
+
+/** Rows of the first load that slide in one after another. */
+const STAGGERED_ROWS = 12;
+/** How long after the first load rows still slide in; later rows, scrolled into view, simply appear. */
+const STAGGER_MS = 1200;
+/** Row height until the first layout tells the real one (rows are all as high, set in design units). */
+const ROW_FALLBACK_PX = 38;
+
+/**
+ * The lines of the order. Only the rows in view (and a few around them) are drawn, so a long order costs
+ * no more per tap than a short one.
+ */
+export const OrderLines = observer(function OrderLines({
+  order,
+  scroller,
+  loaded,
+  label,
+}: {
+  order: OrderController;
+  scroller: ListScroller;
+  /** Becomes true when the table's order has been read. */
+  loaded: boolean;
+  label: string;
+}) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const probeRef = useRef<HTMLDivElement>(null);
+  const [rowHeight, setRowHeight] = useState(ROW_FALLBACK_PX);
+  // Every row has the same height, read once from the stylesheet: no row is measured while a tap is handled.
+  useLayoutEffect(() => {
+    const height = probeRef.current?.offsetHeight ?? 0;
+    if (height > 0) setRowHeight(height);
+  }, []);
+  const lines = order.saleDataD;
+  const virtualizer = useVirtualizer({
+    count: lines.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: () => rowHeight,
+    overscan: 8,
+    getItemKey: (index) => index,
+  });
+  useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+
+  useEffect(() => {
+    scroller.attach((index, settled) =>
+      virtualizer.scrollToIndex(index, { align: 'start', behavior: 'smooth', onSettled: () => settled() }),
+    );
+    return () => scroller.attach(undefined);
+  }, [scroller, virtualizer]);
+
+  const [staggering, setStaggering] = useState(false);
+  useEffect(() => {
+    if (!loaded) return undefined;
+    setStaggering(true);
+    const timer = setTimeout(() => setStaggering(false), STAGGER_MS);
+    return () => clearTimeout(timer);
+  }, [loaded]);
+
+  const select = useCallback((index: number) => order.setSelectedIndex(index), [order]);
+  const selected = order.selectedIndex;
+
+  return (
+    <div ref={listRef} className={styles.lines} role="list" aria-label={label}>
+      <div ref={probeRef} className={styles.rowProbe} aria-hidden="true" />
+      {lines.length === 0 ? (
+        <img className={styles.logo} src="assets/logo.png" alt="" data-testid="empty-logo" />
+      ) : (
+        <div className={styles.rowsHeight} style={{ blockSize: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((row) => (
+            <div
+              key={row.key}
+              data-index={row.index}
+              className={styles.rowPlace}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              <OrderLine
+                index={row.index}
+                line={lines[row.index]}
+                selected={selected === row.index}
+                stagger={staggering && row.index < STAGGERED_ROWS ? row.index : -1}
+                onSelect={select}
+              />
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});

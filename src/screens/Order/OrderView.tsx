@@ -1,0 +1,140 @@
+import {
+  IconArmchair,
+  IconCircleCheckFilled,
+  IconCircleMinus,
+  IconCirclePlus,
+  IconTrash,
+} from '@tabler/icons-react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { ShowMsg } from '../../core/overlay';
+import { tr } from '../../core/tr';
+import { toCurrency } from '../../core/Utils';
+import type { OrderController } from '../../ordering/OrderController';
+import { useRoute } from '../route';
+import { HeaderBar } from '../Tables/HeaderBar';
+import { ListScroller } from './listScroller';
+import { OrderLines } from './OrderLines';
+import styles from './OrderView.module.css';
+
+/**
+ * The order list panel: which table, the lines of its order, the quantity keys and the total. It reads the
+ * table's order from the store POS when it opens, once the previous table's lines have been emptied.
+ */
+export const OrderView = observer(function OrderView({
+  order,
+  cleared,
+}: {
+  order: OrderController;
+  cleared: Promise<void>;
+}) {
+  const { close } = useRoute();
+  const [scroller] = useState(() => new ListScroller());
+  const [loaded, setLoaded] = useState(false);
+
+  useEffect(() => {
+    order.setItemScroller(scroller);
+    return () => {
+      if (order.itemScroller === scroller) order.setItemScroller(undefined);
+      scroller.dispose();
+    };
+  }, [order, scroller]);
+
+  useEffect(() => {
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      order.setBounceUp(!order.bounceUp);
+      ShowMsg.Show('ORDER Loading...');
+      void (async () => {
+        try {
+          await cleared;
+          await order.getOrderData();
+          if (live && order.saleDataD.length > 0) order.setSelectedIndex(order.saleDataD.length - 1);
+          if (live) setLoaded(true);
+        } finally {
+          ShowMsg.Hide();
+        }
+      })();
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [order, cleared]);
+
+  const title = `${tr(order.saleDataD.length === 0 ? 'NEW' : 'ADD')} ${tr('ORDER')}`;
+
+  return (
+    <div className={styles.panel}>
+      <HeaderBar title={title} onBack={() => close()}>
+        <span className={styles.gap} />
+        <span className={styles.table}>
+          <IconArmchair className={styles.chair} aria-hidden="true" />
+          <bdi className={styles.tableName}>{order.currTNM}</bdi>
+        </span>
+      </HeaderBar>
+      <OrderLines order={order} scroller={scroller} loaded={loaded} label={title} />
+      <div className={styles.bottom}>
+        <div className={styles.keys}>
+          <button
+            type="button"
+            className={styles.key}
+            aria-label={tr('Increase quantity')}
+            onClick={() => order.changeQty(1)}
+          >
+            <IconCirclePlus className={styles.keyMark} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className={styles.key}
+            aria-label={tr('Decrease quantity')}
+            onClick={() => order.changeQty(-1)}
+          >
+            <IconCircleMinus className={styles.keyMark} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className={styles.key}
+            data-kind="remove"
+            aria-label={tr('Remove line')}
+            onClick={() => order.removeItem()}
+          >
+            <IconTrash className={styles.keyMark} aria-hidden="true" />
+          </button>
+        </div>
+        <TotalBox order={order} />
+      </div>
+      <CheckMark order={order} />
+    </div>
+  );
+});
+
+const TotalBox = observer(function TotalBox({ order }: { order: OrderController }) {
+  const { QTYITEM, SALEAMT } = order.saleDataH;
+  return (
+    <div className={styles.total} data-testid="order-total">
+      <span className={styles.totalLabel}>
+        {QTYITEM >= 1 ? `${tr('TOTAL')} ( ${QTYITEM} )` : tr('TOTAL')}
+      </span>
+      <span dir="ltr" className={styles.totalAmount}>
+        {toCurrency(SALEAMT, '0')}
+      </span>
+    </div>
+  );
+});
+
+/** The check mark that bobs while the panel is shown: green once the order has a line. */
+const CheckMark = observer(function CheckMark({ order }: { order: OrderController }) {
+  const moving = useRef(order.bounceUp);
+  moving.current = order.bounceUp;
+  return (
+    <IconCircleCheckFilled
+      className={styles.check}
+      data-testid="order-check"
+      data-up={order.bounceUp}
+      data-filled={order.saleDataD.length > 0}
+      aria-hidden="true"
+      onTransitionEnd={() => order.setBounceUp(!moving.current)}
+    />
+  );
+});

@@ -1,0 +1,47 @@
+import { IconDeviceMobile } from '@tabler/icons-react';
+import { observer } from 'mobx-react-lite';
+import { toCurrency } from '../../core/Utils';
+import type { Mst_Table } from '../../master/Models';
+import styles from './Tables.module.css';
+
+/**
+ * One seat. It reads the three fields a refresh changes itself, so a refresh redraws only the seats whose
+ * order state changed.
+ */
+export const TableCell = observer(function TableCell({
+  seat,
+  order,
+  onOpen,
+}: {
+  seat: Mst_Table;
+  /** Position in the grid, for the staggered appearance. */
+  order: number;
+  onOpen: (seat: Mst_Table) => void;
+}) {
+  const style = { '--i': order } as React.CSSProperties;
+  if (seat.THEME === '0') return <div className={styles.cell} style={style} aria-hidden="true" />;
+  const ordered = seat.ITEMS !== '';
+  return (
+    <button
+      type="button"
+      className={styles.cell}
+      style={style}
+      data-testid={`seat-${seat.TIDX}`}
+      data-ordered={ordered}
+      onClick={() => onOpen(seat)}
+    >
+      <span className={styles.seatName}>
+        <bdi>{seat.TNM}</bdi>
+      </span>
+      {seat.INGYN === 'Y' && (
+        <IconDeviceMobile className={styles.seatPhone} data-testid="seat-phone" aria-hidden="true" />
+      )}
+      <span className={styles.seatItems} dir="auto">
+        {seat.ITEMS}
+      </span>
+      <span className={styles.seatAmount}>
+        <span dir="ltr">{toCurrency(seat.AMOUNT, '')}</span>
+      </span>
+    </button>
+  );
+});
