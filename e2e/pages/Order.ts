@@ -23,6 +23,7 @@ export class OrderPage {
 
   /** Waits until the table's order has been read (the loading notice is gone). */
   async waitLoaded(): Promise<void> {
+    await this.screen.locator('[data-loaded="true"]').waitFor();
     await this.page.locator('[role="alertdialog"][aria-busy="true"]').waitFor({ state: 'detached' });
   }
 

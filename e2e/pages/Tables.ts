@@ -1,9 +1,11 @@
 // The tables screen as a waiter uses it, and the way the browser tests reach it: a registered handheld
 // with the store's menu downloaded, opened on "/Tables" over the start screen.
 import Database from 'better-sqlite3';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { translate } from '../../src/core/Localized';
+import { fileCode } from '../../sim/posDb';
 import type { TerminalIdentity } from '../../sim/terminals';
 import { OrderPage } from './Order';
 
@@ -146,13 +148,21 @@ export class TablesPage {
 
 /**
  * Changes the store POS's own database the way the POS back office would (a layout, a setting, a settled
- * bill): the admin API has no call for these.
+ * bill): the admin API has no call for these. Each store of the brand has its own file; the statements name
+ * their store, so they run on every file of the brand and change rows only in that store's.
  */
 export function writePos(dataDir: string, brand: string, sql: string, params: unknown[] = []): number {
-  const db = new Database(join(dataDir, `pos-${brand}.db`));
-  try {
-    return db.prepare(sql).run(...params).changes;
-  } finally {
-    db.close();
+  const prefix = `pos-${fileCode(brand)}-`;
+  const files = readdirSync(dataDir).filter((name) => name.startsWith(prefix) && name.endsWith('.db'));
+  if (files.length === 0) throw new Error(`no POS database of brand ${brand} in ${dataDir}`);
+  let changes = 0;
+  for (const file of files) {
+    const db = new Database(join(dataDir, file));
+    try {
+      changes += db.prepare(sql).run(...params).changes;
+    } finally {
+      db.close();
+    }
   }
+  return changes;
 }

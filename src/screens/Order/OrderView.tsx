@@ -65,7 +65,7 @@ export const OrderView = observer(function OrderView({
   const title = `${tr(order.saleDataD.length === 0 ? 'NEW' : 'ADD')} ${tr('ORDER')}`;
 
   return (
-    <div className={styles.panel}>
+    <div className={styles.panel} data-loaded={loaded}>
       <HeaderBar title={title} onBack={() => close()}>
         <span className={styles.gap} />
         <span className={styles.table}>
