@@ -125,6 +125,45 @@ describe('language picker, direction and fonts in Chromium', () => {
     expect(problems).toEqual([]);
   });
 
+  it('has a face for every letter of menu names from other scripts, in every language', async () => {
+    // A Korean store sells 醤油ラーメン: kanji the Korean font lacks must still find a face of the app's.
+    const menu = '醤油ラーメン 麺類 生ビール 餃子 宫保鸡丁 شاورما دجاج 불고기 정식 ต้มยำ ខ្មែរ Борщ';
+    const uncovered: Record<string, string> = {};
+    for (const language of ['ko', 'ja', 'zh', 'en', 'ar']) {
+      await shell.run(`shell.Info.Info.setLanguage('${language}')`);
+      const missing = async () =>
+        (await shell.run(`(() => {
+          const stack = getComputedStyle(document.querySelector('#root > div')).fontFamily
+            .split(',').map((name) => name.trim().replace(/^['"]|['"]$/g, ''));
+          const ranges = [];
+          for (const sheet of document.styleSheets) {
+            for (const rule of sheet.cssRules) {
+              if (!(rule instanceof CSSFontFaceRule)) continue;
+              const family = rule.style.getPropertyValue('font-family').trim().replace(/^['"]|['"]$/g, '');
+              if (!stack.includes(family)) continue;
+              for (const part of (rule.style.getPropertyValue('unicode-range') || 'U+0-10FFFF').split(',')) {
+                const [from, to] = part.trim().slice(2).split('-');
+                const low = parseInt(from.replace(/\\?/g, '0'), 16);
+                const high = to ? parseInt(to, 16) : parseInt(from.replace(/\\?/g, 'F'), 16);
+                ranges.push([low, high]);
+              }
+            }
+          }
+          return [...${JSON.stringify(menu)}.replace(/\\s/g, '')]
+            .filter((letter) => !ranges.some(([low, high]) => letter.codePointAt(0) >= low && letter.codePointAt(0) <= high))
+            .join('');
+        })()`)) as string;
+      // The faces of the large sets are declared once the first screen is up.
+      await expect
+        .poll(missing, { timeout: 10_000 })
+        .toBe('')
+        .catch(() => undefined);
+      const left = await missing();
+      if (left !== '') uncovered[language] = left;
+    }
+    expect(uncovered).toEqual({});
+  });
+
   it('a screen that fails to draw is reported and the shell stays usable', async () => {
     const errors: string[] = [];
     shell.page.on('console', (message) => {

@@ -27,20 +27,35 @@ export function fontFamilyOf(language: string): string {
 
 /**
  * The whole font list for a language: its family first, then the others, so a name or text in another
- * script (the language list shows all twelve) still finds its glyphs. Chinese takes its own ideograph forms.
+ * script (the language list shows all twelve, a Korean store sells 醤油ラーメン) still finds its glyphs.
+ * Chinese takes its own ideograph forms.
  */
 export function fontStackOf(language: string): string {
-  if (language === 'ko') return 'gmarket, sfDisplay, sans-serif';
-  if (language === 'ja') return 'marumpro, sfDisplay, gmarket, sans-serif';
-  if (language === 'zh') return "sfDisplay, 'sfDisplay SC', gmarket, sans-serif";
-  return 'sfDisplay, gmarket, sans-serif';
+  if (language === 'ko') return "gmarket, sfDisplay, marumpro, 'sfDisplay SC', sans-serif";
+  if (language === 'ja') return "marumpro, sfDisplay, gmarket, 'sfDisplay SC', sans-serif";
+  if (language === 'zh') return "sfDisplay, 'sfDisplay SC', gmarket, marumpro, sans-serif";
+  return "sfDisplay, gmarket, marumpro, 'sfDisplay SC', sans-serif";
 }
 
 // Korean (the first language) and the small sfDisplay set load with the page; the Japanese and Chinese sets
-// are large and load only once those languages are picked.
+// are large, so their faces are declared at once only when those languages are picked, and otherwise once
+// the first screen is up. Their unicode ranges keep a phone from fetching a file until a text needs it.
 function loadFontsFor(language: string): void {
   if (language === 'ja') void import('./fonts/marumpro.css');
   if (language === 'zh') void import('./fonts/sfDisplaySC.css');
+}
+
+function loadOtherScriptsWhenIdle(): () => void {
+  const load = () => {
+    void import('./fonts/marumpro.css');
+    void import('./fonts/sfDisplaySC.css');
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(load, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(load, 1500);
+  return () => clearTimeout(timer);
 }
 
 /** Made once at start-up, before any screen: the progress notice's controller lives for the whole process. */
@@ -87,6 +102,7 @@ export const Root = observer(function Root() {
   const language = Info.language;
   const routes = navigation.routes;
   useEffect(() => loadFontsFor(language), [language]);
+  useEffect(() => loadOtherScriptsWhenIdle(), []);
   return (
     <div
       className={styles.root}

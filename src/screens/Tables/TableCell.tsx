@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { IconDeviceMobile } from '@tabler/icons-react';
 import { observer } from 'mobx-react-lite';
 import { toCurrency } from '../../core/Utils';
@@ -36,8 +37,14 @@ export const TableCell = observer(function TableCell({
       {seat.INGYN === 'Y' && (
         <IconDeviceMobile className={styles.seatPhone} data-testid="seat-phone" aria-hidden="true" />
       )}
-      <span className={styles.seatItems} dir="auto">
-        {seat.ITEMS}
+      <span className={styles.seatItems}>
+        {/* Each item isolated: a store's menu mixes scripts, and one Arabic name must not reorder the rest. */}
+        {seat.ITEMS.split(', ').map((item, index) => (
+          <Fragment key={index}>
+            {index > 0 && ', '}
+            <bdi>{item}</bdi>
+          </Fragment>
+        ))}
       </span>
       <span className={styles.seatAmount}>
         <span dir="ltr">{toCurrency(seat.AMOUNT, '')}</span>
