@@ -40,6 +40,9 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/prepareDeps.ts'],
     testTimeout: 30_000,
+    // A fresh browser profile compiles SQLite's WebAssembly and opens its file on the first tap; with every
+    // browser test file running at once that alone can take more than a second.
+    expect: { poll: { timeout: 5_000 } },
     hookTimeout: 60_000,
   },
 });
