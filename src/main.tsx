@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { createRoot as createReactRoot } from 'react-dom/client';
 import { setPlatform } from './platform/index';
-import { createNativePlatform } from './platform/native/index';
 import { createWebPlatform } from './platform/web/index';
 import { isSecureAddress, showSecureAddressNotice } from './platform/web/secureAddress';
 import { startApp } from './core/startup';
@@ -11,10 +10,16 @@ const element = document.getElementById('root');
 if (!isSecureAddress()) {
   if (element) showSecureAddressNotice(element);
 } else {
-  setPlatform(Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform());
+  // The plugins' code is only wanted inside the Android wrapper; a browser start does not load it at all.
+  const platform = Capacitor.isNativePlatform()
+    ? import('./platform/native/index').then(({ createNativePlatform }) => createNativePlatform())
+    : Promise.resolve(createWebPlatform());
 
-  void startApp(() => {
-    createRoot();
-    if (element) createReactRoot(element).render(<Root />);
+  void platform.then((chosen) => {
+    setPlatform(chosen);
+    void startApp(() => {
+      createRoot();
+      if (element) createReactRoot(element).render(<Root />);
+    });
   });
 }
