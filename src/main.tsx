@@ -4,12 +4,19 @@ import { setPlatform } from './platform/index';
 import { createWebPlatform } from './platform/web/index';
 import { isSecureAddress, showSecureAddressNotice } from './platform/web/secureAddress';
 import { startApp } from './core/startup';
-import { createRoot, Root } from './screens/Shell/Root';
+import { createRoot, fetchFontsEarly, Root } from './screens/Shell/Root';
+import { START_TEXT_KEYS } from './screens/Start/Start';
+import { Info } from './core/Info';
+import { translate } from './core/Localized';
 
 const element = document.getElementById('root');
 if (!isSecureAddress()) {
   if (element) showSecureAddressNotice(element);
 } else {
+  fetchFontsEarly(
+    Info.language,
+    START_TEXT_KEYS.map((key) => translate(key, Info.getLocale())),
+  );
   // The plugins' code is only wanted inside the Android wrapper; a browser start does not load it at all.
   const platform = Capacitor.isNativePlatform()
     ? import('./platform/native/index').then(({ createNativePlatform }) => createNativePlatform())

@@ -45,6 +45,19 @@ function loadFontsFor(language: string): void {
   if (language === 'zh') void import('./fonts/sfDisplaySC.css');
 }
 
+/**
+ * Asks for the font files that `texts` are drawn in now, before the first screen exists: otherwise they are
+ * only requested once it is laid out, and its text waits for them.
+ */
+export function fetchFontsEarly(language: string, texts: readonly string[]): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  for (const weight of [400, 500]) {
+    void document.fonts
+      .load(`${weight} 16px ${fontStackOf(language)}`, texts.join(''))
+      .catch(() => undefined);
+  }
+}
+
 function loadOtherScriptsWhenIdle(): () => void {
   const load = () => {
     void import('./fonts/marumpro.css');

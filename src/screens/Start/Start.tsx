@@ -29,6 +29,9 @@ import styles from './Start.module.css';
 
 const MAKER = 'Morrow Solution';
 
+/** The texts the start screen shows, so their font files can be fetched before the screen is drawn. */
+export const START_TEXT_KEYS = ['ORDER', 'Download Data', 'Order Registration', 'Contact us'] as const;
+
 const onOrder = singleFlight(orderFlow);
 const onDownload = singleFlight(downloadFlow);
 const onRegistration = singleFlight(registrationFlow);
