@@ -66,6 +66,7 @@ export default defineConfig({
       '!src/**/*.test.{ts,tsx}',
       '!src/platform/node/**',
       '!src/pos/relayFixture.ts',
+      '!src/screens/screenFixture.tsx',
     ],
   },
   server: { host: '127.0.0.1', port: 5173, https },

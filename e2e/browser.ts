@@ -34,8 +34,13 @@ const PHONE: BrowserContextOptions = {
   deviceScaleFactor: 2,
 };
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: LAUNCH_ARGS });
+/** A headless Chromium with the tests' flags, and `extraArgs` for a browser-wide need such as a fake camera. */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...LAUNCH_ARGS, ...extraArgs],
+  });
 }
 
 /** An off-the-record context: its origin private file system lives in memory and ends with the context. */

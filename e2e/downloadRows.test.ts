@@ -18,6 +18,21 @@ const readAsNumbers = (stored: unknown): unknown =>
 describe('one download stored by the Node and the browser driver', () => {
   const app = useAppInBrowser();
 
+  /** Runs `call` on the browser's copy of ./downloadRows, with the web platform (sqlite-wasm) set. */
+  async function inTheBrowser(call: string): Promise<unknown> {
+    const context = await phoneContext(app.browser);
+    const page = await context.newPage();
+    await page.goto(app.url);
+    const result = await page.evaluate(`(async () => {
+      const { setPlatform } = await import('/src/platform/index.ts');
+      const { createWebPlatform } = await import('/src/platform/web/index.ts');
+      setPlatform(createWebPlatform());
+      return (await import('/e2e/downloadRows.ts')).${call};
+    })()`);
+    await context.close();
+    return result;
+  }
+
   it('gives the same rows, storage classes and bytes', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'vela-rows-'));
     setPlatform(createNodePlatform({ documentsPath: folder }));
@@ -26,16 +41,7 @@ describe('one download stored by the Node and the browser driver', () => {
     const inNode = await storeAndRead(reply);
     await Db.close();
 
-    const context = await phoneContext(app.browser);
-    const page = await context.newPage();
-    await page.goto(app.url);
-    const inBrowser = await page.evaluate(`(async () => {
-      const { setPlatform } = await import('/src/platform/index.ts');
-      const { createWebPlatform } = await import('/src/platform/web/index.ts');
-      setPlatform(createWebPlatform());
-      return (await import('/e2e/downloadRows.ts')).storeAndRead(${JSON.stringify(reply)});
-    })()`);
-    await context.close();
+    const inBrowser = await inTheBrowser(`storeAndRead(${JSON.stringify(reply)})`);
 
     const common = inNode.MST_COMMON as Record<string, unknown>[];
     // The binding rules themselves, read from the Node side: the browser must then match it row for row.
@@ -74,16 +80,7 @@ describe('one download stored by the Node and the browser driver', () => {
     const inNode = await storeValuesAndRead();
     await Db.close();
 
-    const context = await phoneContext(app.browser);
-    const page = await context.newPage();
-    await page.goto(app.url);
-    const inBrowser = await page.evaluate(`(async () => {
-      const { setPlatform } = await import('/src/platform/index.ts');
-      const { createWebPlatform } = await import('/src/platform/web/index.ts');
-      setPlatform(createWebPlatform());
-      return (await import('/e2e/downloadRows.ts')).storeValuesAndRead();
-    })()`);
-    await context.close();
+    const inBrowser = await inTheBrowser('storeValuesAndRead()');
 
     const types = (column: string) =>
       inNode?.map((row) => (row as Record<string, unknown>)[`${column}:type`]);

@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { DEMO, DEMO_TABLES } from '../sim/seed';
-import { startTestSim, type TestSim } from '../sim/testing';
-import { phoneContext, useAppInBrowser } from './browser';
 import { OrderPage, type ShownLine } from './pages/Order';
-import { NO_ANIMATIONS, prepareHandheld, TablesPage, text, writePos } from './pages/Tables';
+import { TablesPage, text, writePos } from './pages/Tables';
+import { useStoreInBrowser } from './storeInBrowser';
 
 // Item codes of the demo store's menu.
 const BIBIMBAP = 'A0002';
@@ -23,18 +22,7 @@ const amountOf = (shown: string) => Number(shown.replace(/,/g, ''));
 
 // A waiter taking orders on the demo store, in Chromium at the handheld's size, against the simulator.
 describe('the order screen', () => {
-  const app = useAppInBrowser();
-  let sim: TestSim;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    sim = await startTestSim();
-  });
-  afterAll(() => sim?.close());
-  beforeEach(async () => {
-    while (contexts.length > 0) await contexts.pop()?.close();
-    await sim.admin.reset();
-  });
+  const store = useStoreInBrowser();
 
   async function handheld(
     options: {
@@ -43,29 +31,18 @@ describe('the order screen', () => {
       beforeLoad?: (context: BrowserContext) => Promise<void>;
     } = {},
   ): Promise<{ page: Page; context: BrowserContext; tables: TablesPage }> {
-    const context = await phoneContext(app.browser, { ignoreHTTPSErrors: true });
-    contexts.push(context);
-    await context.addInitScript(NO_ANIMATIONS);
-    await options.beforeLoad?.(context);
-    const page = await context.newPage();
-    await prepareHandheld(page, app.url, {
-      relayPort: sim.relayPort,
-      dataPort: sim.dataPort,
-      terminal: DEMO,
-      download: true,
-      ...options,
-    });
+    const { page, context } = await store.handheld({ download: true, ...options });
     return { page, context, tables: await TablesPage.open(page, options.language) };
   }
 
   const toast = (page: Page) => page.getByRole('status');
   const lockOf = async (tidx: number) => {
-    const state = await sim.admin.tableState(DEMO.store, tidx);
+    const state = await store.sim.admin.tableState(DEMO.store, tidx);
     return { yn: state.TB_INGYN, pos: state.TB_INGPOS };
   };
   /** The table's lines at the store POS, grouped as the handheld reads them. */
   const posLines = async (tidx: number) =>
-    (await sim.admin.sql(
+    (await store.sim.admin.sql(
       'SELECT OD_ITEMNM AS name, SUM(OD_CONT) AS qty, SUM(OD_SALEAMT) AS amount FROM TR_ORDERD' +
         ' WHERE OD_STORE = ? AND OD_TIDX = ? GROUP BY OD_ITEMCD, OD_COST ORDER BY MIN(OD_SEQ)',
       [DEMO.store, tidx],
@@ -88,7 +65,7 @@ describe('the order screen', () => {
     { mode: 'decimal', digits: '2', keys: ['1', '2', '.', '5', '0', '7'], shown: '12.5' },
   ])('takes an order end to end, the open price typed in $mode mode', async ({ digits, keys, shown }) => {
     writePos(
-      sim.dataDir,
+      store.sim.dataDir,
       DEMO.brand,
       "UPDATE MST_COMMON SET COM_DT1 = ? WHERE COM_STORE = ? AND COM_GRCD = 'STORESET' AND COM_CODE = '1'",
       [digits, DEMO.store],
@@ -279,14 +256,14 @@ describe('the order screen', () => {
     {
       fault: 'the connection drops after the POS applied the order, then the POS goes silent',
       onOrder: async (count: number) => {
-        if (count === 1) await sim.admin.dropNext(DEMO.store, 'after');
-        if (count === 2) await sim.admin.setSilent(DEMO.store, true);
+        if (count === 1) await store.sim.admin.dropNext(DEMO.store, 'after');
+        if (count === 2) await store.sim.admin.setSilent(DEMO.store, true);
       },
     },
     {
       fault: 'the POS goes silent',
       onOrder: async (count: number) => {
-        if (count === 1) await sim.admin.setSilent(DEMO.store, true);
+        if (count === 1) await store.sim.admin.setSilent(DEMO.store, true);
       },
     },
   ])(
@@ -313,7 +290,7 @@ describe('the order screen', () => {
         .toBe(text('Order failed'));
       expect(await order.rows.count()).toBe(1);
 
-      await sim.admin.setSilent(DEMO.store, false);
+      await store.sim.admin.setSilent(DEMO.store, false);
       await completeOrder(page, tables, order);
       expect(await posLines(DEMO_TABLES.free)).toEqual([{ name: '비빔밥', qty: 1, amount: 9500 }]);
       expect(await lockOf(DEMO_TABLES.free)).toEqual({ yn: 'N', pos: '' });

@@ -4,9 +4,9 @@ import QRCode from 'qrcode';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { DEMO } from '../sim/seed';
-import { chromiumPath, phoneContext } from './browser';
+import { launchBrowser, phoneContext } from './browser';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -51,15 +51,6 @@ export function cameraFile(text: string, name = 'camera'): string {
   return path;
 }
 
-const BROWSER_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 /**
  * A browser of its own whose camera shows `file` (the flag is per browser); without a file, a browser with
  * no camera at all.
@@ -68,11 +59,7 @@ export function launchCameraBrowser(file: string | undefined): Promise<Browser> 
   const camera = file
     ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`]
     : [];
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [...BROWSER_ARGS, ...camera],
-  });
+  return launchBrowser(camera);
 }
 
 /** The phone's context, with the camera allowed unless `camera` is false. */

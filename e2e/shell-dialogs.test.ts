@@ -3,19 +3,27 @@ import type { BrowserContext } from 'playwright-core';
 import { phoneContext, useAppInBrowser } from './browser';
 import { ShellPage } from './pages/Shell';
 
-describe('progress notice, dialogs and the amount keypad in Chromium', () => {
+/**
+ * The app and a browser for the describe block, and for each test the shell open in English in a context of
+ * its own, handed to `opened` and closed after the test.
+ */
+function useShellPerTest(opened: (shell: ShellPage) => void): void {
   const app = useAppInBrowser();
-  let context: BrowserContext;
-  let shell: ShellPage;
+  let context: BrowserContext | undefined;
 
   beforeEach(async () => {
     // Reduced motion stands still every slide and animation, so taps never race them.
     context = await phoneContext(app.browser, { reducedMotion: 'reduce' });
-    shell = await ShellPage.open(context, app.url, 'en');
+    opened(await ShellPage.open(context, app.url, 'en'));
   });
   afterEach(async () => {
-    await context.close();
+    await context?.close();
   });
+}
+
+describe('progress notice, dialogs and the amount keypad in Chromium', () => {
+  let shell: ShellPage;
+  useShellPerTest((opened) => (shell = opened));
 
   it('progress notice: the last text shows, taps and back are blocked, one Hide removes it', async () => {
     const message = await shell.start(`shell.MsgDialog.MsgShow('Order has been completed', { done: true })`);
@@ -149,17 +157,8 @@ describe('progress notice, dialogs and the amount keypad in Chromium', () => {
 });
 
 describe('the keypad through real taps', () => {
-  const app = useAppInBrowser();
-  let context: BrowserContext;
   let shell: ShellPage;
-
-  beforeEach(async () => {
-    context = await phoneContext(app.browser, { reducedMotion: 'reduce' });
-    shell = await ShellPage.open(context, app.url, 'en');
-  });
-  afterEach(async () => {
-    await context.close();
-  });
+  useShellPerTest((opened) => (shell = opened));
 
   // Keys by their labels; "<" is the backspace key, "clear" the display's clear button.
   const cases: [string, number, string[], string, number][] = [

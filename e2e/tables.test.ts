@@ -1,38 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO, DEMO_TABLES, QUOTED, SECOND } from '../sim/seed';
 import type { TerminalIdentity } from '../sim/terminals';
-import { startTestSim, type TestSim } from '../sim/testing';
-import { phoneContext, useAppInBrowser } from './browser';
-import { NO_ANIMATIONS, prepareHandheld, TablesPage, text, writePos } from './pages/Tables';
+import { TablesPage, text, writePos } from './pages/Tables';
+import { useStoreInBrowser } from './storeInBrowser';
 
 // The floor as a waiter sees it, against the store simulator: layout, colours, totals, locks, the refresh.
 describe('the tables screen', () => {
-  const app = useAppInBrowser();
-  let sim: TestSim;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    sim = await startTestSim();
-  });
-  afterAll(() => sim?.close());
-  beforeEach(async () => {
-    while (contexts.length > 0) await contexts.pop()?.close();
-    await sim.admin.reset();
-  });
+  const store = useStoreInBrowser();
 
   async function handheld(terminal: TerminalIdentity = DEMO): Promise<Page> {
-    const context = await phoneContext(app.browser, { ignoreHTTPSErrors: true });
-    contexts.push(context);
-    await context.addInitScript(NO_ANIMATIONS);
-    const page = await context.newPage();
-    await prepareHandheld(page, app.url, { relayPort: sim.relayPort, dataPort: sim.dataPort, terminal });
-    return page;
+    return (await store.handheld({ terminal })).page;
   }
 
   const toast = (page: Page) => page.getByRole('status');
   const lockOf = async (tidx: number) => {
-    const state = await sim.admin.tableState(DEMO.store, tidx);
+    const state = await store.sim.admin.tableState(DEMO.store, tidx);
     return { yn: state.TB_INGYN, pos: state.TB_INGPOS };
   };
   const deviceOf = (page: Page) =>
@@ -43,12 +26,12 @@ describe('the tables screen', () => {
       case: '30 tables in 4 columns',
       setUp: () => {
         writePos(
-          sim.dataDir,
+          store.sim.dataDir,
           DEMO.brand,
           "UPDATE MST_COMMON SET COM_INT1 = 7, COM_INT2 = 4 WHERE COM_STORE = ? AND COM_GRCD = 'TABLESET'",
           [DEMO.store],
         );
-        writePos(sim.dataDir, DEMO.brand, "UPDATE MST_TABLE SET TB_THEME = '1' WHERE TB_STORE = ?", [
+        writePos(store.sim.dataDir, DEMO.brand, "UPDATE MST_TABLE SET TB_THEME = '1' WHERE TB_STORE = ?", [
           DEMO.store,
         ]);
       },
@@ -58,7 +41,7 @@ describe('the tables screen', () => {
       case: 'no layout row',
       setUp: () =>
         writePos(
-          sim.dataDir,
+          store.sim.dataDir,
           DEMO.brand,
           "DELETE FROM MST_COMMON WHERE COM_STORE = ? AND COM_GRCD = 'TABLESET'",
           [DEMO.store],
@@ -92,11 +75,11 @@ describe('the tables screen', () => {
     expect(await tables.seat(DEMO_TABLES.free).getAttribute('data-ordered')).toBe('false');
 
     // The cashier takes the money and closes the bill: the POS no longer holds an order for the table.
-    await sim.admin.payTable(DEMO.store, DEMO_TABLES.ordered, 36_000);
+    await store.sim.admin.payTable(DEMO.store, DEMO_TABLES.ordered, 36_000);
     for (const table of ['TR_ORDERP', 'TR_ORDERD', 'TR_ORDERH']) {
       const prefix = table === 'TR_ORDERP' ? 'OP' : table === 'TR_ORDERD' ? 'OD' : 'OH';
       writePos(
-        sim.dataDir,
+        store.sim.dataDir,
         DEMO.brand,
         `DELETE FROM ${table} WHERE ${prefix}_STORE = ? AND ${prefix}_TIDX = ?`,
         [DEMO.store, DEMO_TABLES.ordered],
@@ -126,7 +109,7 @@ describe('the tables screen', () => {
   });
 
   it('shows the phone mark on a table another terminal orders on, and opening it ends at the toast with no lock taken', async () => {
-    await sim.admin.lockTable(DEMO.store, DEMO_TABLES.free, 'OTHER-HANDSET');
+    await store.sim.admin.lockTable(DEMO.store, DEMO_TABLES.free, 'OTHER-HANDSET');
     const page = await handheld();
     const tables = await TablesPage.open(page);
     const seat = tables.seat(DEMO_TABLES.free);
@@ -152,11 +135,11 @@ describe('the tables screen', () => {
 
   it('shows the retry panel when the POS cannot be reached, and the floor after a retry', async () => {
     const page = await handheld();
-    await sim.admin.setOnline(DEMO.store, false);
+    await store.sim.admin.setOnline(DEMO.store, false);
     const tables = await TablesPage.open(page);
     await tables.retry.waitFor();
     expect(await tables.screen.locator('svg[role="timer"]').count()).toBe(0);
-    await sim.admin.setOnline(DEMO.store, true);
+    await store.sim.admin.setOnline(DEMO.store, true);
     await tables.retry.click();
     await expect.poll(() => tables.seats.count()).toBe(27);
     expect(await tables.screen.locator('svg[role="timer"]').count()).toBe(1);

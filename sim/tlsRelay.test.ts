@@ -31,9 +31,9 @@ describe('the relay over TLS', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('passes bytes both ways for a client that trusts the certificate, and close() ends open connections', async () => {
-    const log = vi.fn();
-    const relay = await startTlsRelay({
+  /** The TLS front on a free port, passing on to the echo. */
+  const startEchoFront = (log: (line: string) => void) =>
+    startTlsRelay({
       host: '127.0.0.1',
       port: 0,
       certificate,
@@ -41,6 +41,10 @@ describe('the relay over TLS', () => {
       relayPort: echoPort,
       log,
     });
+
+  it('passes bytes both ways for a client that trusts the certificate, and close() ends open connections', async () => {
+    const log = vi.fn();
+    const relay = await startEchoFront(log);
     const client = connect({
       host: '127.0.0.1',
       port: relay.port,
@@ -64,14 +68,7 @@ describe('the relay over TLS', () => {
 
   it('refuses a client that does not trust the certificate with one log line, and reaches no relay', async () => {
     const log = vi.fn();
-    const relay = await startTlsRelay({
-      host: '127.0.0.1',
-      port: 0,
-      certificate,
-      relayHost: '127.0.0.1',
-      relayPort: echoPort,
-      log,
-    });
+    const relay = await startEchoFront(log);
     const client = connect({ host: '127.0.0.1', port: relay.port, servername: 'localhost' });
     const error = await new Promise<Error>((resolve) => client.once('error', resolve));
     expect(error.message).toMatch(/self[- ]signed|certificate/i);

@@ -1,6 +1,6 @@
 // The order screen as a waiter uses it: category tabs, item cells, the order list with its keys, ORDER.
-import type { Locator, Page } from 'playwright-core';
-import { text } from './Tables';
+import type { Locator } from 'playwright-core';
+import { ScreenPage } from './ScreenPage';
 
 export interface ShownLine {
   qty: string;
@@ -11,15 +11,8 @@ export interface ShownLine {
   selected: boolean;
 }
 
-export class OrderPage {
-  readonly screen: Locator;
-
-  constructor(
-    readonly page: Page,
-    readonly language = 'ko',
-  ) {
-    this.screen = page.locator('[data-route="/Order"]');
-  }
+export class OrderPage extends ScreenPage {
+  readonly screen: Locator = this.page.locator('[data-route="/Order"]');
 
   /** Waits until the table's order has been read (the loading notice is gone). */
   async waitLoaded(): Promise<void> {
@@ -57,7 +50,7 @@ export class OrderPage {
   }
 
   get orderKey(): Locator {
-    return this.screen.getByTestId('item-grid').getByRole('button', { name: text('ORDER', this.language) });
+    return this.screen.getByTestId('item-grid').getByRole('button', { name: this.text('ORDER') });
   }
 
   get rows(): Locator {
@@ -65,15 +58,15 @@ export class OrderPage {
   }
 
   get plus(): Locator {
-    return this.screen.getByRole('button', { name: text('Increase quantity', this.language) });
+    return this.screen.getByRole('button', { name: this.text('Increase quantity') });
   }
 
   get minus(): Locator {
-    return this.screen.getByRole('button', { name: text('Decrease quantity', this.language) });
+    return this.screen.getByRole('button', { name: this.text('Decrease quantity') });
   }
 
   get bin(): Locator {
-    return this.screen.getByRole('button', { name: text('Remove line', this.language) });
+    return this.screen.getByRole('button', { name: this.text('Remove line') });
   }
 
   get total(): Locator {
@@ -102,7 +95,7 @@ export class OrderPage {
   /** Taps a service item and answers its question on the dialog. */
   async addServiceItem(code: string, confirm: boolean): Promise<void> {
     await this.item(code).click();
-    const answer = this.page.getByRole('button', { name: text(confirm ? 'YES' : 'NO', this.language) });
+    const answer = this.page.getByRole('button', { name: this.text(confirm ? 'YES' : 'NO') });
     await answer.click();
   }
 

@@ -1,18 +1,9 @@
 import { expect } from 'vitest';
-import { type Locator, type Page } from 'playwright-core';
-import { translate, type TranslationKey } from '../../src/core/Localized';
+import type { Locator } from 'playwright-core';
+import { ScreenPage } from './ScreenPage';
 
 /** The registration scanner at "/Scanner". */
-export class ScannerPage {
-  constructor(
-    readonly page: Page,
-    readonly language = 'ko',
-  ) {}
-
-  text(key: TranslationKey): string {
-    return translate(key, { language: this.language, country: '' });
-  }
-
+export class ScannerPage extends ScreenPage {
   get screen(): Locator {
     return this.page.locator('[data-route="/Scanner"] section');
   }

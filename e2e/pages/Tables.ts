@@ -8,6 +8,7 @@ import { translate } from '../../src/core/Localized';
 import { fileCode } from '../../sim/posDb';
 import type { TerminalIdentity } from '../../sim/terminals';
 import { OrderPage } from './Order';
+import { ScreenPage } from './ScreenPage';
 
 /** Switches animations and transitions off, so taps never race a cell that is still growing in. */
 export const NO_ANIMATIONS = `
@@ -75,22 +76,15 @@ export async function prepareHandheld(page: Page, url: string, options: PrepareO
   if (!downloaded || !storeSettings) throw new Error('the handheld could not be prepared');
 }
 
-export class TablesPage {
-  readonly screen: Locator;
-
-  constructor(
-    readonly page: Page,
-    readonly language = 'ko',
-  ) {
-    this.screen = page.locator('[data-route="/Tables"]');
-  }
+export class TablesPage extends ScreenPage {
+  readonly screen: Locator = this.page.locator('[data-route="/Tables"]');
 
   /** Opens the floor the way ORDER on the start screen does, and waits for it to be listed or empty. */
   static async open(page: Page, language = 'ko'): Promise<TablesPage> {
     await page.evaluate(`import('/src/screens/navigation.ts').then(({ push }) => { void push('/Tables'); })`);
     const tables = new TablesPage(page, language);
     await tables.screen
-      .locator('[data-testid="table-grid"], button:has-text("' + text('try again', language) + '")')
+      .locator('[data-testid="table-grid"], button:has-text("' + tables.text('try again') + '")')
       .first()
       .waitFor();
     return tables;
@@ -105,7 +99,7 @@ export class TablesPage {
   }
 
   get back(): Locator {
-    return this.screen.getByRole('button', { name: text('TABLE', this.language) });
+    return this.screen.getByRole('button', { name: this.text('TABLE') });
   }
 
   get floorTotal(): Locator {
@@ -113,7 +107,7 @@ export class TablesPage {
   }
 
   get retry(): Locator {
-    return this.screen.getByRole('button', { name: new RegExp(text('try again', this.language)) });
+    return this.screen.getByRole('button', { name: new RegExp(this.text('try again')) });
   }
 
   /** Taps a seat and waits for the order screen. */

@@ -1,18 +1,9 @@
 import { expect } from 'vitest';
-import { type FrameLocator, type Locator, type Page } from 'playwright-core';
-import { translate, type TranslationKey } from '../../src/core/Localized';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+import { ScreenPage } from './ScreenPage';
 
 /** The web view at "/ViewWeb". */
-export class ViewWebPage {
-  constructor(
-    readonly page: Page,
-    readonly language = 'ko',
-  ) {}
-
-  text(key: TranslationKey): string {
-    return translate(key, { language: this.language, country: '' });
-  }
-
+export class ViewWebPage extends ScreenPage {
   get screen(): Locator {
     return this.page.locator('[data-route="/ViewWeb"]:not([hidden]) section');
   }

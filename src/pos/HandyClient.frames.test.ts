@@ -1,10 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import WebSocket, { type WebSocketServer } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Info } from '../core/Info';
 import { toastQueue } from '../core/toast';
-import { settings } from '../settings';
 import { HandyClient } from './HandyClient';
+import { pointHandsetAt } from './relayFixture';
 import { getHandySelectResult } from './replies';
 
 // A relay that speaks Engine.IO 3 and Socket.IO 2 by hand, so it can send what no real server library would.
@@ -51,16 +50,7 @@ let uncaught: unknown[];
 const record = (error: unknown) => uncaught.push(error);
 
 beforeEach(() => {
-  Info.reset();
-  Object.assign(Info, {
-    language: 'en',
-    brandCd: 'B01',
-    storeCd: 'S01',
-    handyDeviceID: 'H01',
-    handyPW: 'pw',
-  });
-  settings.relayHost = '127.0.0.1';
-  settings.relayPort = (server.address() as AddressInfo).port;
+  pointHandsetAt((server.address() as AddressInfo).port);
   toastQueue.clear();
   framesFor = () => [];
   handshakeFor = () => HANDSHAKE;

@@ -5,7 +5,13 @@ import { OverlayController, ShowMsg } from '../core/overlay';
 import { findOrCreateController } from '../core/registry';
 import { settings } from '../settings';
 import { HandyClient } from './HandyClient';
-import { answerOk, pumpFakeClock, startRelayFixture, type RelayFixture } from './relayFixture';
+import {
+  answerOk,
+  pointHandsetAt,
+  pumpFakeClock,
+  startRelayFixture,
+  type RelayFixture,
+} from './relayFixture';
 
 const PASSWORD = 'pw&=+ 9%';
 const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -30,16 +36,7 @@ beforeAll(async () => {
 afterAll(() => relay.close());
 
 beforeEach(() => {
-  Info.reset();
-  Object.assign(Info, {
-    language: 'en',
-    brandCd: 'B01',
-    storeCd: 'S01',
-    handyDeviceID: 'H01',
-    handyPW: PASSWORD,
-  });
-  settings.relayHost = '127.0.0.1';
-  settings.relayPort = relay.port;
+  pointHandsetAt(relay.port, PASSWORD);
   relay.requests = [];
   relay.behaviour = answerOk;
   relay.acceptNamespace = true;

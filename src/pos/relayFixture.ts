@@ -1,4 +1,6 @@
 import Server from 'socket.io-v2';
+import { Info } from '../core/Info';
+import { settings } from '../settings';
 
 /** One "reqMsg" as the relay saw it, with the query of the connection that carried it. */
 export interface SeenRequest {
@@ -97,4 +99,18 @@ export async function pumpFakeClock(
     await advance(stepMs);
     await new Promise((resolve) => setImmediate(resolve));
   }
+}
+
+/** A fresh handset profile in English, registered as terminal H01 of store S01, sending to the relay on `port`. */
+export function pointHandsetAt(port: number, password = 'pw'): void {
+  Info.reset();
+  Object.assign(Info, {
+    language: 'en',
+    brandCd: 'B01',
+    storeCd: 'S01',
+    handyDeviceID: 'H01',
+    handyPW: password,
+  });
+  settings.relayHost = '127.0.0.1';
+  settings.relayPort = port;
 }

@@ -5,7 +5,7 @@ import { createNativeCamera, type QrCamera as NativeQrCamera } from './camera';
 import { createNativeClipboard } from './clipboard';
 import { createNativeDevice } from './device';
 import { capacitorPlugins, type NativePlugins } from './plugins';
-import { createConsoleReporters } from './reporters';
+import { createConsoleReporters } from '../consoleReporters';
 import { PreferencesStore, SecureKeyValueStore } from './storage';
 import { createNativeWebView, type EmbeddedWebView } from './webView';
 import { nativeCameraPort, nativeWebViewPort } from './ports';

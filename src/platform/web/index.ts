@@ -1,4 +1,5 @@
-import type { Analytics, CrashReporter, DeviceServices, Platform } from '../index';
+import type { DeviceServices, Platform } from '../index';
+import { createConsoleReporters } from '../consoleReporters';
 import { LocalKeyValueStore, ProtectedKeyValueStore } from './storage';
 import { DOCUMENTS_PATH } from './documents';
 import { webFiles } from './files';
@@ -58,20 +59,7 @@ const device: DeviceServices = {
   },
 };
 
-const crash: CrashReporter = {
-  init: async () => {},
-  recordError: (error, stack) => {
-    console.error(
-      '********** recordError:',
-      error instanceof Error ? error.message : String(error),
-      stack ?? '',
-    );
-  },
-};
-
-const analytics: Analytics = {
-  screenView: (routeName) => console.log('********** screenView:', routeName),
-};
+const { crash, analytics } = createConsoleReporters();
 
 const installErrorGuard: Platform['installErrorGuard'] = (report) => {
   const onError = (event: ErrorEvent) => {

@@ -1,40 +1,24 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { Info } from '../../core/Info';
 import { toastQueue } from '../../core/toast';
-import { setPlatform } from '../../platform/index';
-import { createNodePlatform, type NodePlatform } from '../../platform/node/index';
+import type { NodePlatform } from '../../platform/node/index';
 import { navigation } from '../navigation';
-import { RouteContext } from '../route';
+import { endScreenTest, renderTopRoute, startScreenTest } from '../screenFixture';
 import { Scanner, cutOutSize } from './Scanner';
 
 const CODE = JSON.stringify({ brand: 'B1', store: 'S1', deviceId: 'T1', pw: 'pw-1' });
 let node: NodePlatform;
 
 beforeEach(() => {
-  Info.reset();
-  Info.setLanguage('en');
-  node = createNodePlatform();
-  setPlatform(node);
-  toastQueue.clear();
-  if (navigation.routes.length === 0) void navigation.push('/');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  node = startScreenTest();
 });
-afterEach(() => {
-  cleanup();
-  navigation.reset();
-  toastQueue.clear();
-  vi.restoreAllMocks();
-});
+afterEach(endScreenTest);
 
 function openScanner() {
   const closed = navigation.push('/Scanner');
-  const view = render(
-    <RouteContext.Provider value={navigation.top!}>
-      <Scanner />
-    </RouteContext.Provider>,
-  );
+  const view = renderTopRoute(<Scanner />);
   return { closed, view };
 }
 

@@ -1,37 +1,21 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { Info } from '../../core/Info';
-import { setPlatform } from '../../platform/index';
-import { createNodePlatform, type NodePlatform } from '../../platform/node/index';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import type { NodePlatform } from '../../platform/node/index';
 import { navigation } from '../navigation';
-import { RouteContext } from '../route';
+import { endScreenTest, renderTopRoute, startScreenTest } from '../screenFixture';
 import { ViewWeb } from './ViewWeb';
 
 let node: NodePlatform;
 
 beforeEach(() => {
-  Info.reset();
-  Info.setLanguage('en');
-  node = createNodePlatform();
-  setPlatform(node);
-  if (navigation.routes.length === 0) void navigation.push('/');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  node = startScreenTest();
 });
-afterEach(() => {
-  cleanup();
-  navigation.reset();
-  vi.restoreAllMocks();
-});
+afterEach(endScreenTest);
 
 function openViewWeb() {
   void navigation.push('/ViewWeb', ['https://maker.example/', 'Morrow Solution']);
-  const entry = navigation.top!;
-  return render(
-    <RouteContext.Provider value={entry}>
-      <ViewWeb />
-    </RouteContext.Provider>,
-  );
+  return renderTopRoute(<ViewWeb />);
 }
 
 it('follows the reported progress, hides the gauge when the page finished, reloads on the title and closes', () => {

@@ -1,8 +1,9 @@
-import type { Analytics, CrashReporter } from '../index';
+import type { Analytics, CrashReporter } from './index';
 
 /**
- * Crash and analytics reporting of the wrapper: console lines, which `adb logcat` shows, until the project
- * is given a reporting service of its own (its configuration file stays out of this repository).
+ * Crash and analytics reporting as console lines: the browser's console, and in the wrapper `adb logcat`,
+ * until the project is given a reporting service of its own (its configuration file stays out of this
+ * repository).
  */
 export function createConsoleReporters(): { crash: CrashReporter; analytics: Analytics } {
   return {
