@@ -80,10 +80,10 @@ export function createRoot(): { overlayController: OverlayController } {
 
 const RouteView = observer(function RouteView({ entry, isTop }: { entry: RouteEntry; isTop: boolean }) {
   const Screen = routeScreens[entry.route];
-  // An open dialog keeps taps and focus off the screen under it; the ones below the top are hidden too.
-  const covered = navigation.dialogs.length > 0;
+  // The screens below the top are hidden and inert. The one under an open dialog is not made inert: its
+  // barrier already takes every tap, and switching a whole screen inert costs a frame at each dialog.
   return (
-    <div className={styles.route} hidden={!isTop} inert={!isTop || covered} data-route={entry.route}>
+    <div className={styles.route} hidden={!isTop} inert={!isTop} data-route={entry.route}>
       <RouteContext.Provider value={entry}>
         <ScreenErrorBoundary
           fallback={(retry) => (
