@@ -5,6 +5,9 @@ import { toCurrency } from '../../core/Utils';
 import type { Mst_Table } from '../../master/Models';
 import styles from './Tables.module.css';
 
+/** A right-to-left letter: only such a list needs its items isolated one by one. */
+const RIGHT_TO_LEFT_LETTER = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff]/;
+
 /**
  * One seat. It reads the three fields a refresh changes itself, so a refresh redraws only the seats whose
  * order state changed.
@@ -22,6 +25,7 @@ export const TableCell = observer(function TableCell({
   const style = { '--i': order } as React.CSSProperties;
   if (seat.THEME === '0') return <div className={styles.cell} style={style} aria-hidden="true" />;
   const ordered = seat.ITEMS !== '';
+  const isolateItems = RIGHT_TO_LEFT_LETTER.test(seat.ITEMS);
   return (
     <button
       type="button"
@@ -37,14 +41,16 @@ export const TableCell = observer(function TableCell({
       {seat.INGYN === 'Y' && (
         <IconDeviceMobile className={styles.seatPhone} data-testid="seat-phone" aria-hidden="true" />
       )}
-      <span className={styles.seatItems}>
-        {/* Each item isolated: a store's menu mixes scripts, and one Arabic name must not reorder the rest. */}
-        {seat.ITEMS.split(', ').map((item, index) => (
-          <Fragment key={index}>
-            {index > 0 && ', '}
-            <bdi>{item}</bdi>
-          </Fragment>
-        ))}
+      <span className={styles.seatItems} dir={isolateItems ? undefined : 'auto'}>
+        {isolateItems
+          ? // Each item isolated: one Arabic name among Korean ones must not reorder the rest.
+            seat.ITEMS.split(', ').map((item, index) => (
+              <Fragment key={index}>
+                {index > 0 && ', '}
+                <bdi>{item}</bdi>
+              </Fragment>
+            ))
+          : seat.ITEMS}
       </span>
       <span className={styles.seatAmount}>
         <span dir="ltr">{toCurrency(seat.AMOUNT, '')}</span>
