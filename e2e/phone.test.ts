@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type RunningSim } from '../sim/index';
 import { DEMO } from '../sim/seed';
 import { chromiumPath, phoneContext } from './browser';
+import { StartPage } from './pages/Start';
+import { cameraFile, simRegistrationText } from './scannerCamera';
 
 // The phone demo without the Android app: the page comes from a name that is not localhost, as it does for a
 // phone on the LAN. Over HTTPS with the simulator's certificate it is a secure context and reaches the relay
@@ -75,6 +77,9 @@ describe('the phone demo in Chromium, from a name that is not localhost', () => 
         `--host-resolver-rules=MAP ${NAME} 127.0.0.1`,
         // Trusts exactly the simulator's key, as a phone does once its person has accepted the certificate.
         `--ignore-certificate-errors-spki-list=${spkiHash(sim.certificate)}`,
+        // The phone's camera is held up to the simulator's registration QR code.
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${cameraFile(simRegistrationText(), 'registration')}`,
       ],
     });
   });
@@ -133,6 +138,30 @@ describe('the phone demo in Chromium, from a name that is not localhost', () => 
     expect(sockets.length).toBeGreaterThan(0);
     for (const socket of sockets) expect(socket).toMatch(new RegExp(`^wss://${NAME}:${sim.tlsRelayPort}/`));
     expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('over HTTPS a new handheld registers by its camera, downloads the menu and reaches the tables', async () => {
+    const context = await phoneContext(browser, { permissions: ['camera'] });
+    const page = await context.newPage();
+    const sockets: string[] = [];
+    page.on('websocket', (socket) => {
+      if (socket.url().includes('/socket.io/')) sockets.push(socket.url());
+    });
+    // The build's own settings: every address is the page's name, the relay over wss://.
+    const start = await StartPage.open(page, secure.url, { relayHost: NAME, dataServiceHost: NAME });
+
+    await start.openScanner();
+    await expect
+      .poll(() => start.toast.textContent(), { timeout: 15_000 })
+      .toBe(start.text('Successfully registered'));
+    await start.download();
+    await start.order();
+    await expect.poll(() => start.topRoute(), { timeout: 15_000 }).toBe('/Tables');
+    await expect.poll(() => page.getByTestId(/^seat-/).count()).toBeGreaterThan(0);
+
+    expect(sockets.length).toBeGreaterThan(0);
+    for (const socket of sockets) expect(socket).toMatch(new RegExp(`^wss://${NAME}:${sim.tlsRelayPort}/`));
     await context.close();
   });
 

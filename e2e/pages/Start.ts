@@ -5,6 +5,9 @@ import { ScannerPage } from './Scanner';
 import { ViewWebPage } from './ViewWeb';
 
 export interface AppSettings {
+  /** The simulator's host; 127.0.0.1 unless a test serves the app under another name. */
+  relayHost?: string;
+  dataServiceHost?: string;
   relayPort?: number;
   dataServicePort?: number;
   webUrl?: string;
