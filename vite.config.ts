@@ -78,6 +78,9 @@ export default defineConfig({
     // A fresh browser profile compiles SQLite's WebAssembly and opens its file on the first tap; with every
     // browser test file running at once that alone can take more than a second.
     expect: { poll: { timeout: 5_000 } },
+    // Each browser test file runs its own Chromium, dev server and simulator; more files at once than this
+    // only starve each other of CPU and turn waits into time-outs.
+    maxWorkers: 4,
     hookTimeout: 60_000,
   },
 });

@@ -112,6 +112,8 @@ export class TablesPage extends ScreenPage {
 
   /** Taps a seat and waits for the order screen. */
   async openTable(tidx: number): Promise<OrderPage> {
+    // Seat taps are ignored while the last table is still being released, as a waiter would see.
+    await this.screen.locator('section[aria-busy="true"]').waitFor({ state: 'detached' });
     await this.seat(tidx).click();
     const order = new OrderPage(this.page, this.language);
     await order.screen.waitFor();

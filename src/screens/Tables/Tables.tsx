@@ -38,6 +38,8 @@ export const Tables = observer(function Tables() {
   // A new number for every full load, so its seats appear one after another again.
   const [loadCount, setLoadCount] = useState(0);
   const opening = useRef(false);
+  // Shown to assistive technology (and tests): while a table opens or is released, seat taps are ignored.
+  const [busy, setBusy] = useState(false);
 
   const measureRatio = useCallback(
     () =>
@@ -70,6 +72,7 @@ export const Tables = observer(function Tables() {
       // One table at a time: the progress notice covers the checks, but not the release after the order.
       if (opening.current) return;
       opening.current = true;
+      setBusy(true);
       try {
         const result = await openTable(order, tables, seat, () => push<string>('/Order'));
         if (result === 'OK') {
@@ -78,6 +81,7 @@ export const Tables = observer(function Tables() {
         }
       } finally {
         opening.current = false;
+        setBusy(false);
       }
     },
     [order, tables, close],
@@ -89,7 +93,7 @@ export const Tables = observer(function Tables() {
   const onTop = navigation.top?.id === id;
 
   return (
-    <section className={styles.screen} aria-label={tr('TABLE')}>
+    <section className={styles.screen} aria-label={tr('TABLE')} aria-busy={busy}>
       <HeaderBar title={tr('TABLE')} onBack={() => close()}>
         {listed && <RefreshRing active={onTop} onExpire={() => void tables.getOrderTablesUpdate()} />}
         <span className={styles.gap} />
