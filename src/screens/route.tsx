@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { findOrCreateController, type ControllerClass } from '../core/registry';
 import { navigation, type RouteEntry } from './navigation';
 
@@ -8,11 +8,9 @@ export const RouteContext = createContext<RouteEntry | undefined>(undefined);
 export function useRoute<Args = unknown>(): { args: Args; close: (value?: unknown) => void; id: number } {
   const entry = useContext(RouteContext);
   if (!entry) throw new Error('useRoute outside a route');
-  return {
-    args: entry.args as Args,
-    close: (value?: unknown) => navigation.closeRoute(entry.id, value),
-    id: entry.id,
-  };
+  // One close per screen: a handler made from it stays the same across draws, so memoised parts keep it.
+  const close = useMemo(() => (value?: unknown) => navigation.closeRoute(entry.id, value), [entry]);
+  return { args: entry.args as Args, close, id: entry.id };
 }
 
 /** While the screen is open, the system back action runs `handler` instead of closing the screen. */

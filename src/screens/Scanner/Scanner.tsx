@@ -54,10 +54,6 @@ export const Scanner = observer(function Scanner() {
   const [attempt, setAttempt] = useState(0);
   const cutOut = useCutOutSize();
 
-  // The route's close is made afresh on each draw; the camera keeps one handler for its whole life.
-  const closeRef = useRef(close);
-  closeRef.current = close;
-
   const onCode = useCallback(async (text: string) => {
     // Codes keep coming until the camera has paused; one is handled at a time and none after success.
     if (handling.current || done.current) return;
@@ -72,7 +68,7 @@ export const Scanner = observer(function Scanner() {
         console.log(
           `********** qrViewCreated:${registration.brand}/${registration.store}/${registration.deviceId}`,
         );
-        closeRef.current('OK');
+        close('OK');
         return;
       }
       toast(tr('Failed to register order'));
@@ -81,7 +77,7 @@ export const Scanner = observer(function Scanner() {
     } finally {
       handling.current = false;
     }
-  }, []);
+  }, [close]);
 
   useEffect(() => {
     const host = view.current;
