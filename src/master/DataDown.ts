@@ -269,8 +269,10 @@ export class DataDown {
         return false;
       }
       const body = parseReply(decodeBody(reply.body, charsetOf(reply.headers['content-type'])));
-      getReturnMsg(body); // logs the service's message on a failure
-      if (!returnSucceeded(body)) return false;
+      if (!returnSucceeded(body)) {
+        getReturnMsg(body); // logs the service's message
+        return false;
+      }
       const lists = masterLists(body);
       this.item = lists.item;
       this.itemGroup = lists.itemGroup;

@@ -5,7 +5,6 @@ import { createNativeCamera, type QrCamera as NativeQrCamera } from './camera';
 import { createNativeClipboard } from './clipboard';
 import { createNativeDevice } from './device';
 import { capacitorPlugins, type NativePlugins } from './plugins';
-import { createConsoleReporters } from '../consoleReporters';
 import { PreferencesStore, SecureKeyValueStore } from './storage';
 import { createNativeWebView, type EmbeddedWebView } from './webView';
 import { nativeCameraPort, nativeWebViewPort } from './ports';
@@ -23,7 +22,6 @@ export type NativePlatform = Platform & {
  */
 export function createNativePlatform(plugins: NativePlugins = capacitorPlugins()): NativePlatform {
   const web = createWebPlatform();
-  const { crash, analytics } = createConsoleReporters();
   const nativeCamera = createNativeCamera(plugins.barcodeScanner, document.documentElement);
   const nativeWebView = createNativeWebView(plugins.inAppBrowser);
   return {
@@ -31,8 +29,6 @@ export function createNativePlatform(plugins: NativePlugins = capacitorPlugins()
     storage: new PreferencesStore(plugins.preferences),
     protectedStorage: new SecureKeyValueStore(plugins.secureStorage),
     device: createNativeDevice(plugins, DOCUMENTS_PATH),
-    crash,
-    analytics,
     back: createNativeBack(plugins.app),
     camera: nativeCameraPort(nativeCamera),
     clipboard: createNativeClipboard(plugins.clipboard),
