@@ -1,3 +1,4 @@
+import { errorText } from '../core/Utils';
 import { action, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
 import { platform } from '../platform/index';
@@ -149,7 +150,7 @@ export class Navigator {
     try {
       platform().analytics.screenView(top.route);
     } catch (error) {
-      console.log('********** screenView e:', error instanceof Error ? error.message : String(error));
+      console.log('********** screenView e:', errorText(error));
     }
   }
 }

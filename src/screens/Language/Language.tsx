@@ -1,3 +1,4 @@
+import { errorText } from '../../core/Utils';
 import { IconCheck } from '@tabler/icons-react';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
@@ -29,7 +30,7 @@ export const LANGUAGES: readonly { code: string; name: string }[] = [
 function pick(code: string, close: (value?: unknown) => void): void {
   Info.setLanguage(code);
   void Info.writeStorage().catch((error: unknown) => {
-    console.log('********** writeStorage() e:', error instanceof Error ? error.message : String(error));
+    console.log('********** writeStorage() e:', errorText(error));
   });
   close('OK');
 }

@@ -54,30 +54,33 @@ export const Scanner = observer(function Scanner() {
   const [attempt, setAttempt] = useState(0);
   const cutOut = useCutOutSize();
 
-  const onCode = useCallback(async (text: string) => {
-    // Codes keep coming until the camera has paused; one is handled at a time and none after success.
-    if (handling.current || done.current) return;
-    const last = refused.current;
-    if (last && last.text === text && Date.now() - last.at < REFUSED_QUIET_MS) return;
-    handling.current = true;
-    try {
-      await session.current?.pause();
-      const registration = await getScanData(text);
-      if (registration) {
-        done.current = true;
-        console.log(
-          `********** qrViewCreated:${registration.brand}/${registration.store}/${registration.deviceId}`,
-        );
-        close('OK');
-        return;
+  const onCode = useCallback(
+    async (text: string) => {
+      // Codes keep coming until the camera has paused; one is handled at a time and none after success.
+      if (handling.current || done.current) return;
+      const last = refused.current;
+      if (last && last.text === text && Date.now() - last.at < REFUSED_QUIET_MS) return;
+      handling.current = true;
+      try {
+        await session.current?.pause();
+        const registration = await getScanData(text);
+        if (registration) {
+          done.current = true;
+          console.log(
+            `********** qrViewCreated:${registration.brand}/${registration.store}/${registration.deviceId}`,
+          );
+          close('OK');
+          return;
+        }
+        toast(tr('Failed to register order'));
+        await session.current?.resume();
+        refused.current = { text, at: Date.now() };
+      } finally {
+        handling.current = false;
       }
-      toast(tr('Failed to register order'));
-      await session.current?.resume();
-      refused.current = { text, at: Date.now() };
-    } finally {
-      handling.current = false;
-    }
-  }, [close]);
+    },
+    [close],
+  );
 
   useEffect(() => {
     const host = view.current;

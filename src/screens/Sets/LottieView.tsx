@@ -1,3 +1,4 @@
+import { errorText } from '../../core/Utils';
 import { useEffect, useRef, type CSSProperties } from 'react';
 
 /** The animations the app ships (public/assets/). */
@@ -72,7 +73,7 @@ export function LottieView({ src, loop = false, className, style }: LottieViewPr
         destroy = () => animation.destroy();
       })
       .catch((error: unknown) => {
-        console.log('********** LottieView e:', error instanceof Error ? error.message : String(error));
+        console.log('********** LottieView e:', errorText(error));
       });
     return () => {
       ended = true;

@@ -1,3 +1,4 @@
+import { errorText } from '../../core/Utils';
 import { Component, type ReactNode } from 'react';
 import { platform } from '../../platform/index';
 
@@ -15,7 +16,7 @@ export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   componentDidCatch(error: unknown, info: { componentStack?: string | null }): void {
-    console.log('********** render e:', error instanceof Error ? error.message : String(error));
+    console.log('********** render e:', errorText(error));
     try {
       platform().crash.recordError(error, info.componentStack ?? undefined);
     } catch {
