@@ -1,5 +1,9 @@
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { handheldSql, send } from './handheld';
+import { StorePosProcess } from './posProcess';
 import { startTestSim, type TestSim } from './testing';
 import { DEMO, DEMO_TABLES, SECOND } from './seed';
 
@@ -60,5 +64,25 @@ describe('a heavy statement', () => {
     const { reply } = await send(sim.relayPort, DEMO, 'S', sql);
     expect(reply?.errCode).toBe('907');
     expect(reply).not.toHaveProperty('data');
+  });
+});
+
+describe('a store POS that cannot start again', () => {
+  it('answers what waits, and every later request, with an error instead of holding them', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'vela-pos-broken-'));
+    const file = join(folder, 'pos.db');
+    const pos = new StorePosProcess({ brand: 'B9', store: 'S9', file }, () => undefined, 500);
+    await pos.start();
+    const caller = { brand: 'B9', store: 'S9', deviceId: 'T9' };
+    // Its file turns into a folder: the process that replaces a killed one cannot open it.
+    rmSync(file, { force: true });
+    mkdirSync(file);
+    const heavy = pos.answer(caller, { uuid: 'u1', CMD: 'S', QRY: FOREVER });
+    const queued = pos.answer(caller, { uuid: 'u2', CMD: 'S', QRY: 'SELECT 1 AS N' });
+    expect((await heavy).errCode).toBe('908');
+    expect((await queued).errCode).toBe('909');
+    expect((await pos.answer(caller, { uuid: 'u3', CMD: 'S', QRY: 'SELECT 1 AS N' })).errCode).toBe('909');
+    await pos.close();
+    rmSync(folder, { recursive: true, force: true });
   });
 });

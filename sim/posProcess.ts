@@ -41,6 +41,8 @@ export class StorePosProcess {
   private running?: { id: number; waiting: Waiting; timer: ReturnType<typeof setTimeout> };
   private nextId = 1;
   private closed = false;
+  /** A restarted process could not open the database: every request is answered at once from then on. */
+  private broken = false;
 
   constructor(
     private readonly place: { brand: string; store: string; file: string },
@@ -76,8 +78,15 @@ export class StorePosProcess {
         this.child = undefined;
         this.ready = false;
         this.starting = undefined;
-        // One that could not even open its database would only fail again.
-        if (this.closed || !opened) return;
+        if (this.closed) return;
+        if (!opened) {
+          // One that could not even open its database would only fail again; nobody may wait for it.
+          this.broken = true;
+          for (const waiting of this.queue.splice(0)) {
+            waiting.resolve(this.failure(waiting, ERR.posStopped, 'the store POS could not start'));
+          }
+          return;
+        }
         this.log(`********** pos ${this.place.store}: process ended (${signal ?? code}), started again`);
         const running = this.running;
         if (running) this.settle(this.failure(running.waiting, ERR.posStopped, 'the store POS stopped'));
@@ -91,6 +100,8 @@ export class StorePosProcess {
   answer(caller: Caller, request: PosRequest): Promise<Reply> {
     if (this.closed)
       return Promise.resolve(this.failure({ request }, ERR.posStopped, 'the store POS is closed'));
+    if (this.broken)
+      return Promise.resolve(this.failure({ request }, ERR.posStopped, 'the store POS could not start'));
     return new Promise((resolve) => {
       this.queue.push({ caller, request, resolve });
       this.next();
