@@ -74,8 +74,8 @@ export class PosDatabase {
 }
 
 /**
- * The back office's view of a brand: every store's file attached read-only in spirit (only read-only
- * statements are run on it), each POS table a view over all of them, so a query reads as it would on one
+ * The back office's view of a brand: every store's file attached, the connection query-only (and only
+ * read-only statements are run on it), each POS table a view over all of them, so a query reads as it would on one
  * brand-wide database. For the admin API only; the terminals never reach it.
  */
 export function openBrandView(databases: PosDatabase[]): Database.Database {
@@ -85,5 +85,7 @@ export function openBrandView(databases: PosDatabase[]): Database.Database {
     const parts = databases.map((_db, index) => `SELECT * FROM store${index}.${table}`);
     view.exec(`CREATE TEMP VIEW ${table} AS ${parts.join(' UNION ALL ')}`);
   }
+  // A second guard beside the read-only check of each statement: nothing may write through this view.
+  view.pragma('query_only = ON');
   return view;
 }
