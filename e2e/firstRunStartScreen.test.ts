@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../sim/seed';
 import { startTestSim, type TestSim } from '../sim/testing';
 import { phoneContext, useAppInBrowser } from './browser';
 import { StartPage } from './pages/Start';
+import { writePos } from './pages/Tables';
 
 async function closedPort(): Promise<number> {
   const server = createServer();
@@ -70,11 +68,7 @@ describe('start screen in Chromium against the simulator', () => {
 
   it('a store POS without settings rows: only the settings notice, no toast', async () => {
     const { context, start } = await readyHandset();
-    for (const file of readdirSync(sim.dataDir).filter((name) => /^pos-.*\.db$/.test(name))) {
-      const db = new Database(join(sim.dataDir, file));
-      db.prepare("DELETE FROM MST_COMMON WHERE COM_GRCD = 'STORESET'").run();
-      db.close();
-    }
+    writePos(sim.dataDir, DEMO.brand, "DELETE FROM MST_COMMON WHERE COM_GRCD = 'STORESET'");
     try {
       await start.order();
       await expect
