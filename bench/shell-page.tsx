@@ -12,28 +12,49 @@ import { createRoot, Root } from '../src/screens/Shell/Root';
 
 export type Interaction = 'open dialog' | 'close dialog' | 'switch language';
 
-/**
- * Runs `handler` and yields the milliseconds until the DOM change that `done` waits for is committed. A
- * mutation observer's callback runs right after the commit's DOM writes and layout effects.
- */
-function timeCommit(handler: () => void, done: () => boolean): Promise<number> {
+export interface Sample {
+  /** The handler and React's commit. */
+  commit: number;
+  /** Until the frame after the change has been drawn: style, layout and paint on top. */
+  paint: number;
+}
+
+/** Resolves after the frame following now has been painted. */
+function afterNextPaint(): Promise<number> {
   return new Promise((resolve) => {
-    const root = document.getElementById('root')!;
-    const start = performance.now();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    });
+  });
+}
+
+/**
+ * Runs `handler` and times it until the DOM change that `done` waits for is committed (a mutation observer's
+ * callback runs right after the commit's DOM writes and layout effects) and until the next frame is drawn.
+ */
+async function timeCommit(handler: () => void, done: () => boolean): Promise<Sample> {
+  const root = document.getElementById('root')!;
+  const start = performance.now();
+  const committed = new Promise<number>((resolve) => {
     const observer = new MutationObserver(() => {
       if (!done()) return;
       observer.disconnect();
       resolve(performance.now() - start);
     });
     observer.observe(root, { childList: true, subtree: true, attributes: true, characterData: true });
-    handler();
   });
+  handler();
+  const commit = await committed;
+  const paint = (await afterNextPaint()) - start;
+  return { commit, paint };
 }
 
 const idle = () => new Promise((resolve) => setTimeout(resolve, 30));
 const dialogOpen = () => document.querySelector('[data-dialog]') !== null;
 
-async function round(kind: Interaction): Promise<number> {
+async function round(kind: Interaction): Promise<Sample> {
   if (kind === 'open dialog') {
     const time = await timeCommit(() => void MsgQuestion('Are you sure of the service?'), dialogOpen);
     await idle();
@@ -63,8 +84,8 @@ async function round(kind: Interaction): Promise<number> {
   );
 }
 
-async function measure(kind: Interaction, warmUp: number, rounds: number): Promise<number[]> {
-  const times: number[] = [];
+async function measure(kind: Interaction, warmUp: number, rounds: number): Promise<Sample[]> {
+  const times: Sample[] = [];
   for (let index = 0; index < warmUp + rounds; index++) {
     const time = await round(kind);
     if (index >= warmUp) times.push(time);

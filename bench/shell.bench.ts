@@ -1,6 +1,7 @@
 // Opening and closing a dialog and switching the language, in Chromium on the production build: the handler
 // plus React's commit, with the CPU slowed 4x as a budget phone would be, against the 16 ms of one frame.
 // The same interactions at full speed run in the same page as the baseline the slow-down is read against.
+// Tap to next paint (the frame's style, layout and paint on top) is printed beside it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,15 +60,18 @@ try {
         ROUNDS,
       ] as const);
     };
-    const fast = await run(1);
-    const slow = await run(4);
+    const fast = (await run(1)).map((sample) => sample.commit);
+    const slowSamples = await run(4);
+    const slow = slowSamples.map((sample) => sample.commit);
+    const paints = slowSamples.map((sample) => sample.paint);
     const median = quantile(slow, 0.5);
     const p90 = quantile(slow, 0.9);
     if (p90 > FRAME_MS) over = true;
     console.log(
       `${kind.padEnd(16)} 4x slower CPU: median ${median.toFixed(2)} ms, p90 ${p90.toFixed(2)} ms ` +
         `(${(median / FRAME_MS).toFixed(2)} of the ${FRAME_MS} ms frame); full speed median ` +
-        `${quantile(fast, 0.5).toFixed(2)} ms, slow-down ${(median / quantile(fast, 0.5)).toFixed(2)}x`,
+        `${quantile(fast, 0.5).toFixed(2)} ms, slow-down ${(median / quantile(fast, 0.5)).toFixed(2)}x; ` +
+        `tap to next paint at 4x median ${quantile(paints, 0.5).toFixed(2)} ms, p90 ${quantile(paints, 0.9).toFixed(2)} ms`,
     );
   }
   console.log(over ? `OVER the ${FRAME_MS} ms bar at p90` : `all within the ${FRAME_MS} ms bar at p90`);

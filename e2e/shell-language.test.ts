@@ -48,6 +48,15 @@ describe('language picker, direction and fonts in Chromium', () => {
     expect(await shell.root.getAttribute('dir')).toBe('ltr');
   });
 
+  it('focus moves into the picker and, once it has closed, back to the language button', async () => {
+    const focusedName = () => shell.run<string | null>(`document.activeElement?.textContent ?? null`);
+    const focusedLabel = () => shell.run<string | null>(`document.activeElement?.getAttribute('aria-label')`);
+    await shell.page.getByRole('button', { name: '언어 변경' }).tap();
+    await expect.poll(focusedName).toBe('한국어');
+    await shell.page.getByRole('button', { name: 'English' }).tap();
+    await expect.poll(focusedLabel).toBe('Change language');
+  });
+
   it('picking Japanese draws the app in marumpro', async () => {
     const picked = await shell.start(`shell.Language.ViewLanguage()`);
     await shell.page.getByRole('button', { name: '日本語' }).tap();

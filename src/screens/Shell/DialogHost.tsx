@@ -1,7 +1,36 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { navigation, type DialogEntry } from '../navigation';
 import styles from './DialogHost.module.css';
+
+/**
+ * Focus goes back to where it was before the dialog opened, in the next frame rather than inside the commit
+ * that removes the dialog: a focus call needs fresh style and layout, and forcing them there would lay the
+ * page out inside the commit when that commit also changes it (a language switch turns the whole page
+ * around). Nothing is moved if the focus has gone somewhere else meanwhile, such as into the next dialog.
+ */
+function restoreFocus(before: HTMLElement | null): void {
+  if (!before) return;
+  requestAnimationFrame(() => {
+    const now = document.activeElement;
+    if (before.isConnected && (now === null || now === document.body)) before.focus({ preventScroll: true });
+  });
+}
+
+/**
+ * Takes the focus out of the dialogs that have just left the stack while their elements are still as they
+ * were. Removing a focused element makes the browser bring its styles up to date there and then, and by the
+ * time React removes it the same commit may have changed the whole page.
+ */
+function blurClosedDialogs(open: number[], before: number[]): void {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement)) return;
+  for (const id of before) {
+    if (open.includes(id)) continue;
+    if (document.querySelector(`[data-dialog="${id}"]`)?.contains(focused)) focused.blur();
+  }
+}
 
 const Dialog = observer(function Dialog({ entry, isTop }: { entry: DialogEntry; isTop: boolean }) {
   const surface = useRef<HTMLDivElement>(null);
@@ -12,7 +41,7 @@ const Dialog = observer(function Dialog({ entry, isTop }: { entry: DialogEntry; 
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const first = surface.current?.querySelector<HTMLElement>('button, [href], input, [tabindex="0"]');
     first?.focus({ preventScroll: true });
-    return () => before?.focus({ preventScroll: true });
+    return () => restoreFocus(before);
   }, []);
 
   return (
@@ -33,6 +62,14 @@ const Dialog = observer(function Dialog({ entry, isTop }: { entry: DialogEntry; 
 
 /** Every open dialog, oldest at the bottom; each one slides in from its side over a dimming barrier. */
 export const DialogHost = observer(function DialogHost() {
+  useEffect(
+    () =>
+      reaction(
+        () => navigation.dialogs.map((entry) => entry.id),
+        (open, before) => blurClosedDialogs(open, before),
+      ),
+    [],
+  );
   const open = navigation.dialogs;
   return (
     <>

@@ -16,6 +16,7 @@ import { platform } from '../../platform/index';
 import { settings } from '../../settings';
 import { ViewLanguage } from '../Language/Language';
 import { useBackHandler } from '../route';
+import { viewportSize } from '../Shell/viewport';
 import {
   contactFlow,
   downloadFlow,
@@ -82,8 +83,9 @@ export const Start = observer(function Start() {
   useBackHandler(() => leave.back());
 
   useEffect(() => {
-    console.log(`Screen Width  : ${window.innerWidth}`);
-    console.log(`Screen Height : ${window.innerHeight}`);
+    const { width, height } = viewportSize();
+    console.log(`Screen Width  : ${width}`);
+    console.log(`Screen Height : ${height}`);
   });
 
   useEffect(() => {
