@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
-import type { Plugin } from 'vite';
+import { createServer, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -50,8 +50,128 @@ function preloadFirstFonts(): Plugin {
   };
 }
 
+/**
+ * Starts the app's script once the page has painted: run at once, its evaluation (React and the rest, a
+ * quarter of a second on a slow phone) would hold back the first frame of the already drawn start screen.
+ * The script is still fetched and compiled at once, beside the styles; a page opened in the background,
+ * which gets no frames, starts it straight away.
+ */
+function startAfterFirstPaint(src: string): string {
+  return [
+    `<link rel="modulepreload" crossorigin href="${src}">`,
+    '<script>',
+    '(function () {',
+    '  var started = false;',
+    '  function start() {',
+    '    if (started) return;',
+    '    started = true;',
+    "    var script = document.createElement('script');",
+    "    script.type = 'module';",
+    "    script.crossOrigin = '';",
+    `    script.src = ${JSON.stringify(src)};`,
+    '    document.head.appendChild(script);',
+    '  }',
+    "  if (document.visibilityState !== 'visible') start();",
+    '  else requestAnimationFrame(function () { setTimeout(start, 0); });',
+    '})();',
+    '</script>',
+  ].join('\n');
+}
+
+/** Does a `unicode-range` list ("U+AC00-D7A3,U+1F??") hold `code`? */
+function inUnicodeRange(ranges: string, code: number): boolean {
+  return ranges.split(',').some((part) => {
+    const [from, to = from] = part.trim().replace(/^U\+/i, '').split('-');
+    const low = parseInt(from.replace(/\?/g, '0'), 16);
+    const high = parseInt((to.includes('?') ? to.replace(/\?/g, 'F') : to).replace(/^U\+/i, ''), 16);
+    return code >= low && code <= high;
+  });
+}
+
+/**
+ * The font files of `family` that `text` is drawn from, read from the built stylesheets' `@font-face` rules:
+ * fetched beside the page, the first screen's Korean letters are there when it first paints, instead of
+ * being swapped in a moment later.
+ */
+function fontFilesFor(text: string, family: string, styleSheets: string[]): string[] {
+  const faces = styleSheets.flatMap((css) =>
+    [...css.matchAll(/@font-face\s*\{([^}]*)\}/g)].flatMap(([, body]) => {
+      const name = body.match(/font-family:\s*["']?([^;"']+)/)?.[1].trim();
+      const file = body.match(/src:\s*url\(["']?([^)"']+\.woff2)/)?.[1];
+      const ranges = body.match(/unicode-range:\s*([^;]+)/)?.[1] ?? 'U+0-10FFFF';
+      return name === family && file ? [{ file, ranges }] : [];
+    }),
+  );
+  const files = new Set<string>();
+  for (const letter of new Set(text.replace(/\s/g, ''))) {
+    // Of faces whose ranges overlap, the one defined last is tried first.
+    const face = faces.findLast(({ ranges }) => inUnicodeRange(ranges, letter.codePointAt(0) ?? 0));
+    if (face) files.add(face.file);
+  }
+  return [...files];
+}
+
+/**
+ * Writes the start screen into the built index.html, so it paints as soon as the page and its styles are
+ * in, and the script, started after that paint, hydrates the markup. The screen is drawn by the app's own
+ * modules, loaded through a Vite server in SSR mode with this same configuration.
+ */
+// The first screen is Korean; its letters come from the Korean face.
+const fontFamilyOfFirstScreen = 'gmarket';
+
+function prerenderFirstScreen(): Plugin {
+  let root = '';
+  let configFile: string | undefined;
+  return {
+    name: 'prerender-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      configFile = config.configFile;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        if (resolve(context.filename) !== resolve(root, 'index.html')) return html;
+        const empty = '<div id="root"></div>';
+        const entry = html.match(/<script type="module" crossorigin src="([^"]+)"><\/script>/);
+        if (!html.includes(empty) || !entry) {
+          throw new Error('index.html needs an empty <div id="root"></div> and one module script');
+        }
+        const server = await createServer({
+          configFile,
+          root,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        try {
+          const { renderFirstScreen } = (await server.ssrLoadModule(
+            '/src/screens/Shell/firstScreen.tsx',
+          )) as {
+            renderFirstScreen: () => string;
+          };
+          const markup = renderFirstScreen();
+          const styleSheets = Object.values(context.bundle ?? {}).flatMap((file) =>
+            file.type === 'asset' && file.fileName.endsWith('.css') ? [String(file.source)] : [],
+          );
+          const fonts = fontFilesFor(markup.replace(/<[^>]*>/g, ''), fontFamilyOfFirstScreen, styleSheets)
+            .filter((file) => !html.includes(file))
+            .map((file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${file}">`);
+          return html
+            .replace(empty, `<div id="root">${markup}</div>`)
+            .replace(entry[0], [startAfterFirstPaint(entry[1]), ...fonts].join('\n'));
+        } finally {
+          await server.close();
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadFirstFonts()],
+  plugins: [react(), preloadFirstFonts(), prerenderFirstScreen()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),

@@ -42,10 +42,27 @@ const floorUrl = `http://127.0.0.1:${(floor.address() as { port: number }).port}
 
 const browser = await launchBrowser();
 
-async function paint(context: BrowserContext, url: string, rate: number): Promise<number> {
+interface Start {
+  /** First contentful paint. */
+  paint: number;
+  /** When the start screen's first effect has run: the app answers taps (the one-line page has none). */
+  ready: number;
+}
+
+// The start screen logs its size from its first effect, once the app has taken the screen over.
+const READY_PROBE = `(() => {
+  const log = console.log;
+  console.log = (...args) => {
+    if (window.startReady === undefined && String(args[0]).startsWith('Screen Height')) window.startReady = performance.now();
+    log(...args);
+  };
+})()`;
+
+async function paint(context: BrowserContext, url: string, rate: number): Promise<Start> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.addInitScript(READY_PROBE);
   await page.goto(url, { waitUntil: 'load' });
   // Written as text so that tsx adds none of its helpers to the page's code.
   const fcp = (await page.evaluate(`new Promise((resolve) => {
@@ -53,14 +70,18 @@ async function paint(context: BrowserContext, url: string, rate: number): Promis
     if (read() !== undefined) return resolve(read());
     new PerformanceObserver(() => read() !== undefined && resolve(read())).observe({ type: 'paint', buffered: true });
   })`)) as number;
+  const ready =
+    url === appUrl
+      ? ((await page.waitForFunction('window.startReady').then((h) => h.jsonValue())) as number)
+      : NaN;
   await page.close();
-  return fcp;
+  return { paint: fcp, ready };
 }
 
 /** Fresh profile each round; the second start reuses the first start's context and so its cache. */
-async function measure(url: string, rate: number): Promise<{ fresh: number[]; cached: number[] }> {
-  const fresh: number[] = [];
-  const cached: number[] = [];
+async function measure(url: string, rate: number): Promise<{ fresh: Start[]; cached: Start[] }> {
+  const fresh: Start[] = [];
+  const cached: Start[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const context = await phoneContext(browser);
     fresh.push(await paint(context, url, rate));
@@ -78,14 +99,15 @@ try {
     const ours = await measure(appUrl, rate);
     const base = await measure(floorUrl, rate);
     for (const kind of ['fresh', 'cached'] as const) {
-      const figure = median(ours[kind]);
-      const floorFigure = median(base[kind]);
+      const figure = median(ours[kind].map((start) => start.paint));
+      const floorFigure = median(base[kind].map((start) => start.paint));
+      const ready = median(ours[kind].map((start) => start.ready));
       const bar =
         rate === 4 && kind === 'fresh'
           ? `  bar ${BAR_4X_MS} ms: ${figure <= BAR_4X_MS ? 'held' : 'MISSED'}`
           : '';
       console.log(
-        `${rate}x ${kind.padEnd(6)} start screen ${figure.toFixed(0).padStart(4)} ms, one-line page ${floorFigure.toFixed(0).padStart(4)} ms, ratio ${(figure / floorFigure).toFixed(2)}${bar}`,
+        `${rate}x ${kind.padEnd(6)} start screen ${figure.toFixed(0).padStart(4)} ms, one-line page ${floorFigure.toFixed(0).padStart(4)} ms, ratio ${(figure / floorFigure).toFixed(2)}${bar}; answers taps at ${ready.toFixed(0)} ms`,
       );
     }
   }

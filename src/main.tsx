@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { createRoot as createReactRoot } from 'react-dom/client';
+import { createRoot as createReactRoot, hydrateRoot } from 'react-dom/client';
 import { setPlatform } from './platform/index';
 import { createWebPlatform } from './platform/web/index';
 import { isSecureAddress, showSecureAddressNotice } from './platform/web/secureAddress';
@@ -8,6 +8,7 @@ import { createRoot, fetchFontsEarly, Root } from './screens/Shell/Root';
 import { START_TEXT_KEYS } from './screens/Start/Start';
 import { Info } from './core/Info';
 import { translate } from './core/Localized';
+import { errorText } from './core/Utils';
 
 const element = document.getElementById('root');
 if (!isSecureAddress()) {
@@ -26,7 +27,16 @@ if (!isSecureAddress()) {
     setPlatform(chosen);
     void startApp(() => {
       createRoot();
-      if (element) createReactRoot(element).render(<Root />);
+      if (!element) return;
+      // A built page carries the start screen already drawn; the app takes that markup over. Should it
+      // differ from what the app draws now, React draws the app afresh and says why on this line.
+      if (element.firstElementChild) {
+        hydrateRoot(element, <Root />, {
+          onRecoverableError: (error) => console.log('********** hydrateRoot e:', errorText(error)),
+        });
+      } else {
+        createReactRoot(element).render(<Root />);
+      }
     });
   });
 }
