@@ -35,12 +35,16 @@ const bin = (name) => new URL(`../node_modules/.bin/${name}`, import.meta.url).p
 const hostArgs = extra.includes('--host') ? ['--host', option('--host', '0.0.0.0')] : [];
 const tlsRelayPort = option('--tls-relay-port', '4321');
 
-/** Starts the simulator; resolves once it is listening, so its certificate is the one it serves. */
+/**
+ * Starts the simulator; true once it is listening (so its certificate is the one it serves), false when it
+ * stopped before that (its own lines say why).
+ */
 function startSim() {
   const simArgs = ['sim/cli.ts', ...extra];
   if (https && !extra.includes('--tls-relay-port')) simArgs.push('--tls-relay-port', tlsRelayPort);
   const sim = run('sim', bin('tsx'), simArgs, { stdio: ['inherit', 'pipe', 'inherit'] });
   return new Promise((ready) => {
+    sim.on('exit', () => ready(false));
     let seen = '';
     sim.stdout.on('data', (chunk) => {
       process.stdout.write(chunk);
@@ -48,14 +52,17 @@ function startSim() {
         seen += chunk.toString();
         if (seen.includes('store simulator running')) {
           seen = undefined;
-          ready();
+          ready(true);
         }
       }
     });
   });
 }
 
-if (existsSync(new URL('../sim/cli.ts', import.meta.url))) await startSim();
+if (existsSync(new URL('../sim/cli.ts', import.meta.url)) && !(await startSim())) {
+  console.log('[sim] did not start: the app is not started either');
+  process.exit(process.exitCode || 1);
+}
 const env = { ...process.env };
 if (https) {
   env.HANDY_HTTPS_DIR = resolve(option('--data-dir', 'sim-data'));
