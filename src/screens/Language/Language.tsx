@@ -29,10 +29,13 @@ export const LANGUAGES: readonly { code: string; name: string }[] = [
  */
 function pick(code: string, close: (value?: unknown) => void): void {
   Info.setLanguage(code);
-  void Info.writeStorage().catch((error: unknown) => {
-    console.log('********** writeStorage() e:', errorText(error));
-  });
   close('OK');
+  // Written in a task of its own once the tap is handled: the store's synchronous part would delay the redraw.
+  setTimeout(() => {
+    void Info.writeStorage().catch((error: unknown) => {
+      console.log('********** writeStorage() e:', errorText(error));
+    });
+  }, 0);
 }
 
 /**
