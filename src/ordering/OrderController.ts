@@ -446,6 +446,14 @@ export class OrderController {
     }
   }
 
+  /**
+   * True while the order has a line. A computed value: screens that only tell an empty order from one
+   * with lines redraw when that changes, not on every line added.
+   */
+  get hasLines(): boolean {
+    return this.saleDataD.length > 0;
+  }
+
   /** True when some line's quantity differs from what the store POS already has. */
   isOrderData(): boolean {
     return this.saleDataD.some((line) => line.CONT !== line.PREQTY);
