@@ -571,8 +571,8 @@ export class OrderController {
 
   /** Recomputes the totals from the lines. */
   summaryItems(): void {
-    this.summaryClear(SaleClear.item);
     // Summed in locals and written once: a write per line to an observable total costs more than the sum.
+    // Every item total is written, so none is cleared first; a total that stays the same wakes no screen.
     let QTYITEM = 0;
     let QTYSUM = 0;
     let TOTAMT = 0;
@@ -584,7 +584,8 @@ export class OrderController {
     let BILLDC = 0;
     let DCAMT = 0;
     let STAMPQTY = 0;
-    for (const line of this.saleDataD) {
+    // A plain copy: stepping through the observable list itself costs a proxy read per line and per index.
+    for (const line of this.saleDataD.slice()) {
       QTYITEM += 1;
       QTYSUM += line.CONT;
       TOTAMT += line.TOTAMT;
