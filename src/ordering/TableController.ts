@@ -96,7 +96,8 @@ export class TableController {
    */
   mergeTableRows(rows: readonly Row[]): void {
     const byKey = new Map<string, Mst_Table>();
-    for (const table of this.tableData) {
+    // A plain copy: stepping through the observable list itself costs a proxy read per table.
+    for (const table of this.tableData.slice()) {
       const key = tableKey(table.FIDX, table.TIDX);
       if (!byKey.has(key)) byKey.set(key, table);
     }
@@ -110,9 +111,10 @@ export class TableController {
         const items = getStr(row.ITEMS);
         const amount = getDbl(row.AMOUNT);
         const ingyn = getStr(row.TB_INGYN);
-        table.ITEMS = items;
-        table.AMOUNT = amount;
-        table.INGYN = ingyn;
+        // Most seats are as they were: a read costs less than a write that MobX finds unchanged.
+        if (table.ITEMS !== items) table.ITEMS = items;
+        if (table.AMOUNT !== amount) table.AMOUNT = amount;
+        if (table.INGYN !== ingyn) table.INGYN = ingyn;
       } catch (error) {
         if (skipped++ === 0) firstProblem = errorText(error);
       }
