@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo } from 'react';
 import { toCurrency } from '../../core/Utils';
 import type { Tr_SaleD } from '../../master/Models';
 import { Chip } from './Chip';
@@ -15,7 +15,6 @@ export const OrderLine = memo(function OrderLine({
   line,
   selected,
   stagger,
-  onSelect,
 }: {
   index: number;
   /** Offset of the row from the top of the list, in pixels. */
@@ -24,20 +23,16 @@ export const OrderLine = memo(function OrderLine({
   selected: boolean;
   /** Place in the first load's slide-in, or -1 for a row that just appears. */
   stagger: number;
-  onSelect: (index: number) => void;
 }) {
-  // Kept from one drawing to the next, so a change of highlight does not set a new click listener.
-  const select = useCallback(() => onSelect(index), [onSelect, index]);
   return (
-    <div data-index={index} className={styles.rowPlace} style={{ transform: `translateY(${start}px)` }}>
+    <div className={styles.rowPlace} style={{ transform: `translateY(${start}px)` }}>
       <div
         role="listitem"
         className={styles.row}
         data-index={index}
         data-selected={selected}
         style={stagger >= 0 ? ({ '--i': stagger } as React.CSSProperties) : undefined}
-        data-stagger={stagger >= 0}
-        onClick={select}
+        data-stagger={stagger >= 0 || undefined}
       >
         <span className={styles.qty} dir="ltr" data-testid="line-qty">
           {toCurrency(line.CONT, '-')}

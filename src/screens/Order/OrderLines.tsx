@@ -67,7 +67,14 @@ export const OrderLines = observer(function OrderLines({
     return () => clearTimeout(timer);
   }, [loaded]);
 
-  const select = useCallback((index: number) => order.setSelectedIndex(index), [order]);
+  // One handler for the whole list: a row then needs no listener of its own when it is drawn.
+  const select = useCallback(
+    (event: React.MouseEvent) => {
+      const row = (event.target as Element).closest<HTMLElement>('[role="listitem"]');
+      if (row?.dataset.index !== undefined) order.setSelectedIndex(Number(row.dataset.index));
+    },
+    [order],
+  );
   const selected = order.selectedIndex;
 
   return (
@@ -76,7 +83,7 @@ export const OrderLines = observer(function OrderLines({
       {lines.length === 0 ? (
         <img className={styles.logo} src="assets/logo.png" alt="" data-testid="empty-logo" />
       ) : (
-        <div className={styles.rowsHeight} style={{ blockSize: virtualizer.getTotalSize() }}>
+        <div className={styles.rowsHeight} style={{ blockSize: virtualizer.getTotalSize() }} onClick={select}>
           {virtualizer.getVirtualItems().map((row) => (
             <OrderLine
               key={row.key}
@@ -85,7 +92,6 @@ export const OrderLines = observer(function OrderLines({
               line={lines[row.index]}
               selected={selected === row.index}
               stagger={staggering && row.index < STAGGERED_ROWS ? row.index : -1}
-              onSelect={select}
             />
           ))}
         </div>
