@@ -9,7 +9,7 @@ import { layoutQuery, tablesAmountQuery, tablesQuery, tablesUpdateQuery } from '
 
 /**
  * The listed tables by floor and table number; of two with the same numbers the first is kept. Keyed by the
- * numbers themselves: a text key per table and per row was most of the cost of a refresh.
+ * numbers themselves, so a refresh makes and hashes no text key per table and per row.
  */
 function tablesByPlace(tables: readonly Mst_Table[]): Map<number, Map<number, Mst_Table>> {
   const byFloor = new Map<number, Map<number, Mst_Table>>();
