@@ -446,6 +446,14 @@ export class OrderController {
     }
   }
 
+  /**
+   * True while the order has a line. A computed value: screens that only tell an empty order from one
+   * with lines redraw when that changes, not on every line added.
+   */
+  get hasLines(): boolean {
+    return this.saleDataD.length > 0;
+  }
+
   /** True when some line's quantity differs from what the store POS already has. */
   isOrderData(): boolean {
     return this.saleDataD.some((line) => line.CONT !== line.PREQTY);
@@ -563,8 +571,8 @@ export class OrderController {
 
   /** Recomputes the totals from the lines. */
   summaryItems(): void {
-    this.summaryClear(SaleClear.item);
     // Summed in locals and written once: a write per line to an observable total costs more than the sum.
+    // Every item total is written, so none is cleared first; a total that stays the same wakes no screen.
     let QTYITEM = 0;
     let QTYSUM = 0;
     let TOTAMT = 0;
@@ -576,7 +584,8 @@ export class OrderController {
     let BILLDC = 0;
     let DCAMT = 0;
     let STAMPQTY = 0;
-    for (const line of this.saleDataD) {
+    // A plain copy: stepping through the observable list itself costs a proxy read per line and per index.
+    for (const line of this.saleDataD.slice()) {
       QTYITEM += 1;
       QTYSUM += line.CONT;
       TOTAMT += line.TOTAMT;

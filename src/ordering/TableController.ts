@@ -7,8 +7,18 @@ import { getHandySelectResult } from '../pos/replies';
 import { observableTable } from './observableRecords';
 import { layoutQuery, tablesAmountQuery, tablesQuery, tablesUpdateQuery } from './posQueries';
 
-function tableKey(fidx: number, tidx: number): string {
-  return `${fidx}:${tidx}`;
+/**
+ * The listed tables by floor and table number; of two with the same numbers the first is kept. Keyed by the
+ * numbers themselves, so a refresh makes and hashes no text key per table and per row.
+ */
+function tablesByPlace(tables: readonly Mst_Table[]): Map<number, Map<number, Mst_Table>> {
+  const byFloor = new Map<number, Map<number, Mst_Table>>();
+  for (const table of tables) {
+    let floor = byFloor.get(table.FIDX);
+    if (floor === undefined) byFloor.set(table.FIDX, (floor = new Map()));
+    if (!floor.has(table.TIDX)) floor.set(table.TIDX, table);
+  }
+  return byFloor;
 }
 
 /** The floor as the tables screen shows it: layout, tables with their open orders, and the floor totals. */
@@ -95,24 +105,24 @@ export class TableController {
    * read, is skipped so the rest of the floor is still brought up to date.
    */
   mergeTableRows(rows: readonly Row[]): void {
-    const byKey = new Map<string, Mst_Table>();
-    for (const table of this.tableData) {
-      const key = tableKey(table.FIDX, table.TIDX);
-      if (!byKey.has(key)) byKey.set(key, table);
-    }
+    // A plain copy: stepping through the observable list itself costs a proxy read per table.
+    const byPlace = tablesByPlace(this.tableData.slice());
     let skipped = 0;
     let firstProblem = '';
     for (const row of rows) {
       try {
-        const table = byKey.get(tableKey(getInt(row.TB_FIDX), getInt(row.TB_TIDX)));
+        const fidx = getInt(row.TB_FIDX);
+        const tidx = getInt(row.TB_TIDX);
+        const table = byPlace.get(fidx)?.get(tidx);
         if (table === undefined)
           throw new Error(`no listed table ${getStr(row.TB_FIDX)}/${getStr(row.TB_TIDX)}`);
         const items = getStr(row.ITEMS);
         const amount = getDbl(row.AMOUNT);
         const ingyn = getStr(row.TB_INGYN);
-        table.ITEMS = items;
-        table.AMOUNT = amount;
-        table.INGYN = ingyn;
+        // Most seats are as they were: a read costs less than a write that MobX finds unchanged.
+        if (table.ITEMS !== items) table.ITEMS = items;
+        if (table.AMOUNT !== amount) table.AMOUNT = amount;
+        if (table.INGYN !== ingyn) table.INGYN = ingyn;
       } catch (error) {
         if (skipped++ === 0) firstProblem = errorText(error);
       }

@@ -5,63 +5,66 @@ import { Chip } from './Chip';
 import styles from './OrderView.module.css';
 
 /**
- * One line of the order. Lines are swapped for a new copy when they change, so a row redraws only when its
- * own line, its highlight or its place changes.
+ * One line of the order, with the box that places it in the scrolled list. Lines are swapped for a new copy
+ * when they change, so a row redraws only when its own line, its highlight or its place changes; the rows
+ * around it are left alone.
  */
 export const OrderLine = memo(function OrderLine({
   index,
+  start,
   line,
   selected,
   stagger,
-  onSelect,
 }: {
   index: number;
+  /** Offset of the row from the top of the list, in pixels. */
+  start: number;
   line: Tr_SaleD;
   selected: boolean;
   /** Place in the first load's slide-in, or -1 for a row that just appears. */
   stagger: number;
-  onSelect: (index: number) => void;
 }) {
   return (
-    <div
-      role="listitem"
-      className={styles.row}
-      data-index={index}
-      data-selected={selected}
-      style={stagger >= 0 ? ({ '--i': stagger } as React.CSSProperties) : undefined}
-      data-stagger={stagger >= 0}
-      onClick={() => onSelect(index)}
-    >
-      <span className={styles.qty} dir="ltr" data-testid="line-qty">
-        {toCurrency(line.CONT, '-')}
-      </span>
-      <span className={styles.nameBlock}>
-        <span className={styles.nameWrap}>
-          <bdi className={styles.name} data-testid="line-name">
-            {line.ITEMNM}
-          </bdi>
-          {line.PREQTY >= 1 && (
-            <span className={styles.posBadge} data-testid="line-pos">
-              P
+    <div className={styles.rowPlace} style={{ transform: `translateY(${start}px)` }}>
+      <div
+        role="listitem"
+        className={styles.row}
+        data-index={index}
+        data-selected={selected}
+        style={stagger >= 0 ? ({ '--i': stagger } as React.CSSProperties) : undefined}
+        data-stagger={stagger >= 0 || undefined}
+      >
+        <span className={styles.qty} dir="ltr" data-testid="line-qty">
+          {toCurrency(line.CONT, '-')}
+        </span>
+        <span className={styles.nameBlock}>
+          <span className={styles.nameWrap}>
+            <bdi className={styles.name} data-testid="line-name">
+              {line.ITEMNM}
+            </bdi>
+            {line.PREQTY >= 1 && (
+              <span className={styles.posBadge} data-testid="line-pos">
+                P
+              </span>
+            )}
+          </span>
+          <span className={styles.lineMarkers}>
+            <Chip text={line.OPENDIV === '2' ? 'OPEN' : ''} size="small" />
+            <Chip text={line.SVRDIV === '1' ? 'SVC' : ''} size="small" />
+            <Chip text={line.DCDIV === '1' ? 'DC' : ''} size="small" />
+          </span>
+        </span>
+        <span className={styles.amountBlock}>
+          <span dir="ltr" className={styles.amount} data-testid="line-amount">
+            {toCurrency(line.SALEAMT, '0')}
+          </span>
+          {line.DCAMT !== 0 && (
+            <span dir="ltr" className={styles.discount} data-testid="line-discount">
+              {toCurrency(line.DCAMT, '0')}
             </span>
           )}
         </span>
-        <span className={styles.lineMarkers}>
-          <Chip text={line.OPENDIV === '2' ? 'OPEN' : ''} size="small" />
-          <Chip text={line.SVRDIV === '1' ? 'SVC' : ''} size="small" />
-          <Chip text={line.DCDIV === '1' ? 'DC' : ''} size="small" />
-        </span>
-      </span>
-      <span className={styles.amountBlock}>
-        <span dir="ltr" className={styles.amount} data-testid="line-amount">
-          {toCurrency(line.SALEAMT, '0')}
-        </span>
-        {line.DCAMT !== 0 && (
-          <span dir="ltr" className={styles.discount} data-testid="line-discount">
-            {toCurrency(line.DCAMT, '0')}
-          </span>
-        )}
-      </span>
+      </div>
     </div>
   );
 });

@@ -13,6 +13,8 @@ const STAGGER_MS = 1200;
 /** Row height until the first layout tells the real one (rows are all as high, set in design units). */
 const ROW_FALLBACK_PX = 38;
 
+const rowKey = (index: number) => index;
+
 /**
  * The lines of the order. Only the rows in view (and a few around them) are drawn, so a long order costs
  * no more per tap than a short one.
@@ -38,12 +40,15 @@ export const OrderLines = observer(function OrderLines({
     if (height > 0) setRowHeight(height);
   }, []);
   const lines = order.saleDataD;
+  // Stable callbacks: a new one makes the list work out every row's place again, even when no line came.
+  const getScrollElement = useCallback(() => listRef.current, []);
+  const estimateSize = useCallback(() => rowHeight, [rowHeight]);
   const virtualizer = useVirtualizer({
     count: lines.length,
-    getScrollElement: () => listRef.current,
-    estimateSize: () => rowHeight,
+    getScrollElement,
+    estimateSize,
     overscan: 8,
-    getItemKey: (index) => index,
+    getItemKey: rowKey,
   });
   useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
 
@@ -62,7 +67,14 @@ export const OrderLines = observer(function OrderLines({
     return () => clearTimeout(timer);
   }, [loaded]);
 
-  const select = useCallback((index: number) => order.setSelectedIndex(index), [order]);
+  // One handler for the whole list: a row then needs no listener of its own when it is drawn.
+  const select = useCallback(
+    (event: React.MouseEvent) => {
+      const row = (event.target as Element).closest<HTMLElement>('[role="listitem"]');
+      if (row?.dataset.index !== undefined) order.setSelectedIndex(Number(row.dataset.index));
+    },
+    [order],
+  );
   const selected = order.selectedIndex;
 
   return (
@@ -71,22 +83,16 @@ export const OrderLines = observer(function OrderLines({
       {lines.length === 0 ? (
         <img className={styles.logo} src="assets/logo.png" alt="" data-testid="empty-logo" />
       ) : (
-        <div className={styles.rowsHeight} style={{ blockSize: virtualizer.getTotalSize() }}>
+        <div className={styles.rowsHeight} style={{ blockSize: virtualizer.getTotalSize() }} onClick={select}>
           {virtualizer.getVirtualItems().map((row) => (
-            <div
+            <OrderLine
               key={row.key}
-              data-index={row.index}
-              className={styles.rowPlace}
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              <OrderLine
-                index={row.index}
-                line={lines[row.index]}
-                selected={selected === row.index}
-                stagger={staggering && row.index < STAGGERED_ROWS ? row.index : -1}
-                onSelect={select}
-              />
-            </div>
+              index={row.index}
+              start={row.start}
+              line={lines[row.index]}
+              selected={selected === row.index}
+              stagger={staggering && row.index < STAGGERED_ROWS ? row.index : -1}
+            />
           ))}
         </div>
       )}

@@ -62,7 +62,7 @@ export const OrderView = observer(function OrderView({
     };
   }, [order, cleared]);
 
-  const title = `${tr(order.saleDataD.length === 0 ? 'NEW' : 'ADD')} ${tr('ORDER')}`;
+  const title = `${tr(order.hasLines ? 'ADD' : 'NEW')} ${tr('ORDER')}`;
 
   return (
     <div className={styles.panel} data-loaded={loaded}>
@@ -132,7 +132,7 @@ const CheckMark = observer(function CheckMark({ order }: { order: OrderControlle
       className={styles.check}
       data-testid="order-check"
       data-up={order.bounceUp}
-      data-filled={order.saleDataD.length > 0}
+      data-filled={order.hasLines}
       aria-hidden="true"
       onTransitionEnd={() => order.setBounceUp(!moving.current)}
     />

@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, useCallback } from 'react';
 import { IconDeviceMobile } from '@tabler/icons-react';
 import { observer } from 'mobx-react-lite';
 import { toCurrency } from '../../core/Utils';
@@ -22,6 +22,9 @@ export const TableCell = observer(function TableCell({
   order: number;
   onOpen: (seat: Mst_Table) => void;
 }) {
+  // The same handler from one drawing to the next: React would otherwise set a new click listener on the
+  // button each time a refresh changes the seat.
+  const open = useCallback(() => onOpen(seat), [onOpen, seat]);
   const style = { '--i': order } as React.CSSProperties;
   if (seat.THEME === '0') return <div className={styles.cell} style={style} aria-hidden="true" />;
   const ordered = seat.ITEMS !== '';
@@ -33,7 +36,7 @@ export const TableCell = observer(function TableCell({
       style={style}
       data-testid={`seat-${seat.TIDX}`}
       data-ordered={ordered}
-      onClick={() => onOpen(seat)}
+      onClick={open}
     >
       <span className={styles.seatName}>
         <bdi>{seat.TNM}</bdi>
