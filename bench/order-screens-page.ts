@@ -15,6 +15,7 @@ import { TableController } from '../src/ordering/TableController';
 import { getStoreSettings } from '../src/ordering/readiness';
 import { navigation, push } from '../src/screens/navigation';
 import { settings } from '../src/settings';
+import { afterNextPaint } from './nextPaint';
 
 export interface Sample {
   commit: number;
@@ -33,17 +34,6 @@ async function until(test: () => boolean, what: string): Promise<void> {
     if (wait > 400) throw new Error(`timed out waiting for ${what}`);
     await sleep(25);
   }
-}
-
-/** Resolves after the frame following now has been painted. */
-function afterNextPaint(): Promise<number> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
-    });
-  });
 }
 
 /**

@@ -9,6 +9,7 @@ import { MsgQuestion } from '../src/screens/MsgDialog/MsgDialog';
 import { ViewLanguage } from '../src/screens/Language/Language';
 import { navigation } from '../src/screens/navigation';
 import { createRoot, Root } from '../src/screens/Shell/Root';
+import { afterNextPaint } from './nextPaint';
 
 export type Interaction = 'open dialog' | 'close dialog' | 'switch language';
 
@@ -17,17 +18,6 @@ export interface Sample {
   commit: number;
   /** Until the frame after the change has been drawn: style, layout and paint on top. */
   paint: number;
-}
-
-/** Resolves after the frame following now has been painted. */
-function afterNextPaint(): Promise<number> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
-    });
-  });
 }
 
 /**
