@@ -145,6 +145,9 @@ function prerenderFirstScreen(): Plugin {
           appType: 'custom',
           server: { middlewareMode: true, hmr: false, ws: false },
           optimizeDeps: { noDiscovery: true, include: [] },
+          // A cache of its own: this server must never rewrite the dev server's pre-bundled dependencies,
+          // which a running dev server (the browser tests, `npm start`) is serving at that moment.
+          cacheDir: join(root, 'node_modules/.vite-first-screen'),
         });
         try {
           const { renderFirstScreen } = (await server.ssrLoadModule(
