@@ -83,7 +83,7 @@ function inUnicodeRange(ranges: string, code: number): boolean {
   return ranges.split(',').some((part) => {
     const [from, to = from] = part.trim().replace(/^U\+/i, '').split('-');
     const low = parseInt(from.replace(/\?/g, '0'), 16);
-    const high = parseInt((to.includes('?') ? to.replace(/\?/g, 'F') : to).replace(/^U\+/i, ''), 16);
+    const high = parseInt(to.replace(/\?/g, 'F'), 16);
     return code >= low && code <= high;
   });
 }
@@ -116,9 +116,6 @@ function fontFilesFor(text: string, family: string, styleSheets: string[]): stri
  * in, and the script, started after that paint, hydrates the markup. The screen is drawn by the app's own
  * modules, loaded through a Vite server in SSR mode with this same configuration.
  */
-// The first screen is Korean; its letters come from the Korean face.
-const fontFamilyOfFirstScreen = 'gmarket';
-
 function prerenderFirstScreen(): Plugin {
   let root = '';
   let configFile: string | undefined;
@@ -153,13 +150,13 @@ function prerenderFirstScreen(): Plugin {
           const { renderFirstScreen } = (await server.ssrLoadModule(
             '/src/screens/Shell/firstScreen.tsx',
           )) as {
-            renderFirstScreen: () => string;
+            renderFirstScreen: () => { markup: string; fontFamily: string };
           };
-          const markup = renderFirstScreen();
+          const { markup, fontFamily } = renderFirstScreen();
           const styleSheets = Object.values(context.bundle ?? {}).flatMap((file) =>
             file.type === 'asset' && file.fileName.endsWith('.css') ? [String(file.source)] : [],
           );
-          const fonts = fontFilesFor(markup.replace(/<[^>]*>/g, ''), fontFamilyOfFirstScreen, styleSheets)
+          const fonts = fontFilesFor(markup.replace(/<[^>]*>/g, ''), fontFamily, styleSheets)
             .filter((file) => !html.includes(file))
             .map((file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${file}">`);
           return html

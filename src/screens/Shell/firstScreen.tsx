@@ -6,7 +6,7 @@ import { enableStaticRendering } from 'mobx-react-lite';
 import { renderToString } from 'react-dom/server';
 import { Info } from '../../core/Info';
 import { setPlatform, type Platform } from '../../platform/index';
-import { createRoot, Root } from './Root';
+import { createRoot, fontFamilyOf, Root } from './Root';
 
 /**
  * While the app is built there is no device: opening the first screen reports a screen view, which goes
@@ -24,9 +24,9 @@ function buildTimePlatform(): Platform {
 
 /**
  * The shell with the start screen in the state the app starts in: Korean, nothing downloading, the version
- * the build carries (the web platform's own package information).
+ * the build carries (the web platform's own package information); with the font family its text is in.
  */
-export function renderFirstScreen(): string {
+export function renderFirstScreen(): { markup: string; fontFamily: string } {
   enableStaticRendering(true);
   setPlatform(buildTimePlatform());
   runInAction(() => {
@@ -34,5 +34,5 @@ export function renderFirstScreen(): string {
     Info.appBuild = __APP_BUILD__;
   });
   createRoot();
-  return renderToString(<Root />);
+  return { markup: renderToString(<Root />), fontFamily: fontFamilyOf(Info.language) };
 }
