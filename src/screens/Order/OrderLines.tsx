@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { OrderController } from '../../ordering/OrderController';
@@ -12,12 +11,15 @@ const STAGGERED_ROWS = 12;
 const STAGGER_MS = 1200;
 /** Row height until the first layout tells the real one (rows are all as high, set in design units). */
 const ROW_FALLBACK_PX = 38;
-
-const rowKey = (index: number) => index;
+/** List height until the first layout tells the real one. */
+const VIEW_FALLBACK_PX = 600;
+/** Rows drawn above and below the visible ones, so a quick fling does not show empty space. */
+const OVERSCAN = 8;
 
 /**
- * The lines of the order. Only the rows in view (and a few around them) are drawn, so a long order costs
- * no more per tap than a short one.
+ * The lines of the order. Every row is as high as the next, so the rows in view follow from the scroll
+ * position alone: only those (and a few around them) are drawn, and a long order costs no more per tap than
+ * a short one. Nothing is measured while a tap is handled.
  */
 export const OrderLines = observer(function OrderLines({
   order,
@@ -34,30 +36,49 @@ export const OrderLines = observer(function OrderLines({
   const listRef = useRef<HTMLDivElement>(null);
   const probeRef = useRef<HTMLDivElement>(null);
   const [rowHeight, setRowHeight] = useState(ROW_FALLBACK_PX);
-  // Every row has the same height, read once from the stylesheet: no row is measured while a tap is handled.
+  const [viewHeight, setViewHeight] = useState(VIEW_FALLBACK_PX);
+  // The first row in view; changes only when the scroll crosses a row.
+  const [firstInView, setFirstInView] = useState(0);
+  const rowHeightRef = useRef(rowHeight);
+  rowHeightRef.current = rowHeight;
+
+  // The row height comes from the stylesheet and the list's height from the layout: both are read when the
+  // list is laid out and when its size changes, never inside a tap.
   useLayoutEffect(() => {
-    const height = probeRef.current?.offsetHeight ?? 0;
-    if (height > 0) setRowHeight(height);
+    const list = listRef.current;
+    if (!list) return undefined;
+    const read = () => {
+      const row = probeRef.current?.offsetHeight ?? 0;
+      if (row > 0) setRowHeight(row);
+      if (list.clientHeight > 0) setViewHeight(list.clientHeight);
+    };
+    read();
+    const resized = new ResizeObserver(read);
+    resized.observe(list);
+    return () => resized.disconnect();
   }, []);
-  const lines = order.saleDataD;
-  // Stable callbacks: a new one makes the list work out every row's place again, even when no line came.
-  const getScrollElement = useCallback(() => listRef.current, []);
-  const estimateSize = useCallback(() => rowHeight, [rowHeight]);
-  const virtualizer = useVirtualizer({
-    count: lines.length,
-    getScrollElement,
-    estimateSize,
-    overscan: 8,
-    getItemKey: rowKey,
-  });
-  useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
 
   useEffect(() => {
-    scroller.attach((index, settled) =>
-      virtualizer.scrollToIndex(index, { align: 'start', behavior: 'smooth', onSettled: () => settled() }),
-    );
+    const list = listRef.current;
+    if (!list) return undefined;
+    const scrolled = () => setFirstInView(Math.floor(list.scrollTop / rowHeightRef.current));
+    scrolled();
+    list.addEventListener('scroll', scrolled, { passive: true });
+    return () => list.removeEventListener('scroll', scrolled);
+  }, [rowHeight]);
+
+  useEffect(() => {
+    scroller.attach((index, settled) => {
+      const list = listRef.current;
+      if (!list) return settled();
+      const top = Math.min(index * rowHeightRef.current, list.scrollHeight - list.clientHeight);
+      // A list already there has nothing to scroll and would never report the end of a scroll.
+      if (Math.abs(Math.max(0, top) - list.scrollTop) < 1) return settled();
+      list.addEventListener('scrollend', () => settled(), { once: true });
+      list.scrollTo({ top, behavior: 'smooth' });
+    });
     return () => scroller.attach(undefined);
-  }, [scroller, virtualizer]);
+  }, [scroller]);
 
   const [staggering, setStaggering] = useState(false);
   useEffect(() => {
@@ -75,25 +96,34 @@ export const OrderLines = observer(function OrderLines({
     },
     [order],
   );
+
+  const lines = order.saleDataD;
+  const count = lines.length;
   const selected = order.selectedIndex;
+  const from = Math.max(0, Math.min(firstInView, count - 1) - OVERSCAN);
+  const to = Math.min(count, firstInView + Math.ceil(viewHeight / rowHeight) + 1 + OVERSCAN);
+  const rows = [];
+  for (let index = from; index < to; index++) {
+    rows.push(
+      <OrderLine
+        key={index}
+        index={index}
+        start={index * rowHeight}
+        line={lines[index]}
+        selected={selected === index}
+        stagger={staggering && index < STAGGERED_ROWS ? index : -1}
+      />,
+    );
+  }
 
   return (
     <div ref={listRef} className={styles.lines} role="list" aria-label={label}>
       <div ref={probeRef} className={styles.rowProbe} aria-hidden="true" />
-      {lines.length === 0 ? (
+      {count === 0 ? (
         <img className={styles.logo} src="assets/logo.png" alt="" data-testid="empty-logo" />
       ) : (
-        <div className={styles.rowsHeight} style={{ blockSize: virtualizer.getTotalSize() }} onClick={select}>
-          {virtualizer.getVirtualItems().map((row) => (
-            <OrderLine
-              key={row.key}
-              index={row.index}
-              start={row.start}
-              line={lines[row.index]}
-              selected={selected === row.index}
-              stagger={staggering && row.index < STAGGERED_ROWS ? row.index : -1}
-            />
-          ))}
+        <div className={styles.rowsHeight} style={{ blockSize: count * rowHeight }} onClick={select}>
+          {rows}
         </div>
       )}
     </div>
