@@ -71,6 +71,8 @@ describe('the order screen', () => {
       [digits, DEMO.store],
     );
     const { page, tables } = await handheld({ vibrate: true });
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
     const order = await tables.openTable(DEMO_TABLES.free);
 
     expect(await order.title.textContent()).toBe(`${text('NEW')} ${text('ORDER')}`);
@@ -109,6 +111,15 @@ describe('the order screen', () => {
     );
 
     await completeOrder(page, tables, order);
+    // A tap's line is written after the tap's change is drawn, still in the order the taps came.
+    expect(
+      logged.filter((line) => /^\*{10} (Order\.viewItems\.onTap\(\)|TouchView\.addOrderDone\(\))/.test(line)),
+    ).toEqual([
+      ...['비빔밥', '비빔밥', '서비스 음료', '서비스 음료', 'Open Menu'].map(
+        (name) => `********** Order.viewItems.onTap() Item:${name}`,
+      ),
+      '********** TouchView.addOrderDone()',
+    ]);
     expect(await page.evaluate('window.__pulses')).toContain(60);
     expect(byName(await posLines(DEMO_TABLES.free))).toEqual(byName(asPosLines(lines)));
     expect(await lockOf(DEMO_TABLES.free)).toEqual({ yn: 'N', pos: '' });

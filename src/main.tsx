@@ -9,6 +9,7 @@ import { START_TEXT_KEYS } from './screens/Start/Start';
 import { Info } from './core/Info';
 import { translate } from './core/Localized';
 import { errorText } from './core/Utils';
+import { logLine } from './core/log';
 
 const element = document.getElementById('root');
 if (!isSecureAddress()) {
@@ -32,7 +33,7 @@ if (!isSecureAddress()) {
       // differ from what the app draws now, React draws the app afresh and says why on this line.
       if (element.firstElementChild) {
         hydrateRoot(element, <Root />, {
-          onRecoverableError: (error) => console.log('********** hydrateRoot e:', errorText(error)),
+          onRecoverableError: (error) => logLine('********** hydrateRoot e:', errorText(error)),
         });
       } else {
         createReactRoot(element).render(<Root />);

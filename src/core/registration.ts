@@ -1,5 +1,6 @@
 import { Info } from './Info';
 import { errorText, getStr } from './Utils';
+import { logLine } from './log';
 
 /** The four values a registration QR code carries. */
 export interface Registration {
@@ -40,7 +41,7 @@ export function parseRegistration(text: string): Registration | undefined {
   } catch (error) {
     // A JSON syntax error quotes the text it failed on; name only its kind so no password can leak.
     const reason = error instanceof SyntaxError ? 'the code is not JSON' : errorText(error);
-    console.log(`********** getScanDta e:${reason}`);
+    logLine(`********** getScanDta e:${reason}`);
     return undefined;
   }
 }
@@ -66,7 +67,7 @@ export async function getScanData(text: string): Promise<Registration | undefine
     await Info.writeStorage();
     return registration;
   } catch (error) {
-    console.log(`********** getScanDta e:${errorText(error)}`);
+    logLine(`********** getScanDta e:${errorText(error)}`);
     Object.assign(Info, before);
     // Put the earlier registration back on disk too, as far as the storage lets us.
     await Info.writeStorage().catch(() => undefined);

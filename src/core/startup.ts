@@ -1,6 +1,7 @@
 import { platform } from '../platform/index';
 import { Info } from './Info';
 import { errorText } from './Utils';
+import { logLine } from './log';
 
 /**
  * Prepares the process before the first screen: device services, the device profile, then the shell.
@@ -14,7 +15,7 @@ export async function startApp(startShell: () => void): Promise<() => void> {
     try {
       await work();
     } catch (error) {
-      console.log(`********** startApp.${name}() e:`, errorText(error));
+      logLine(`********** startApp.${name}() e:`, errorText(error));
       try {
         platform().crash.recordError(error, error instanceof Error ? error.stack : undefined);
       } catch {
@@ -33,15 +34,15 @@ export async function startApp(startShell: () => void): Promise<() => void> {
   });
   await step('readStorage', () => Info.readStorage());
   await step('locale', async () =>
-    console.log(`********** Devicelocale.locale:${Info.language}/${Info.country}`),
+    logLine(`********** Devicelocale.locale:${Info.language}/${Info.country}`),
   );
   await step('deviceId', async () => {
     Info.deviceID = await device.deviceId();
-    console.log(`********** DeviceID :${Info.deviceID}`);
+    logLine(`********** DeviceID :${Info.deviceID}`);
   });
   await step('documentsPath', async () => {
     Info.deviceDocumentPath = await device.documentsPath();
-    console.log(`********** Device Document Path :${Info.deviceDocumentPath}`);
+    logLine(`********** Device Document Path :${Info.deviceDocumentPath}`);
   });
   await step('packageInfo', () => Info.getPackageInfo());
   // 10. The toast service (core/toast) exists from its first import; the start screen binds a view to it.
@@ -49,7 +50,7 @@ export async function startApp(startShell: () => void): Promise<() => void> {
   void device.lockPortrait().catch(() => undefined);
   // 12. The shell, inside the error guard.
   const removeGuard = platform().installErrorGuard((error, stack) => {
-    console.log('********** uncaught e:', errorText(error));
+    logLine('********** uncaught e:', errorText(error));
     platform().crash.recordError(error, stack);
   });
   startShell();

@@ -7,6 +7,7 @@ import { DB_FILE_NAME, Db, type Statement } from './Db';
 import { isRow, type Row } from './Models';
 import { pictureCache } from './pictureCache';
 import { pictureProgress } from './pictureProgress';
+import { logLine } from '../core/log';
 
 const DATA_PATH = '/data/device/select2.data';
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -265,7 +266,7 @@ export class DataDown {
         maxBytes: downloadLimits.maxBytes,
       });
       if (reply.status !== 200) {
-        console.log(`********** getData e:HTTP status ${reply.status}`);
+        logLine(`********** getData e:HTTP status ${reply.status}`);
         return false;
       }
       const body = parseReply(decodeBody(reply.body, charsetOf(reply.headers['content-type'])));
@@ -280,7 +281,7 @@ export class DataDown {
       this.table = lists.table;
       return true;
     } catch (error) {
-      console.log(`********** getData e:${errorText(error)}`);
+      logLine(`********** getData e:${errorText(error)}`);
       return false;
     }
   }
@@ -378,7 +379,7 @@ export class DataDown {
       await platform().files.writeAtomic(`${Info.deviceDocumentPath}/${name}`, reply.body);
       return true;
     } catch (error) {
-      console.log(`********** downlaodImage e:${errorText(error)}`);
+      logLine(`********** downlaodImage e:${errorText(error)}`);
       return false;
     }
   }

@@ -2,6 +2,7 @@ import { platform, type SqliteDatabase, type SqliteTableRows } from '../platform
 import type { Row } from './Models';
 import { SCHEMA_VERSION, createTableSql } from './schema';
 import { errorText } from '../core/Utils';
+import { logLine } from '../core/log';
 
 /** A local statement: SQL text with "?" placeholders and the values bound to them in order. */
 export interface Statement {
@@ -41,8 +42,8 @@ export class LocalDatabase {
       const db = await this.database;
       return await db.query(statement.sql, statement.params);
     } catch (error) {
-      console.log(`********** Db.openSQL sql:${statement.sql}`);
-      console.log(`********** Db.openSQL err:${errorText(error)}`);
+      logLine(`********** Db.openSQL sql:${statement.sql}`);
+      logLine(`********** Db.openSQL err:${errorText(error)}`);
       return undefined;
     }
   }
@@ -54,7 +55,7 @@ export class LocalDatabase {
       await db.batch([...deletes, ...inserts]);
       return true;
     } catch (error) {
-      console.log(`********** batchWork e:${errorText(error)}`);
+      logLine(`********** batchWork e:${errorText(error)}`);
       return false;
     }
   }
@@ -69,7 +70,7 @@ export class LocalDatabase {
       await db.batchRows(deletes, tables);
       return true;
     } catch (error) {
-      console.log(`********** batchWork e:${errorText(error)}`);
+      logLine(`********** batchWork e:${errorText(error)}`);
       return false;
     }
   }

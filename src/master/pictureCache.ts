@@ -1,5 +1,6 @@
 import { platform } from '../platform/index';
 import { errorText } from '../core/Utils';
+import { logLine } from '../core/log';
 
 interface Entry {
   url: Promise<string | undefined>;
@@ -35,7 +36,7 @@ export class PictureCache {
         url: platform()
           .files.objectUrl(path)
           .catch((error: unknown) => {
-            console.log(`********** picture e:${errorText(error)}`);
+            logLine(`********** picture e:${errorText(error)}`);
             return undefined;
           }),
         users: 0,

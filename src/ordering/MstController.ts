@@ -3,6 +3,7 @@ import type { Statement } from '../master/Db';
 import { Db } from '../master/Db';
 import { Mst_ItemGroup } from '../master/Models';
 import { errorText } from '../core/Utils';
+import { logLine } from '../core/log';
 
 /** The menu categories of one opening of the order screen. */
 export class MstController {
@@ -27,7 +28,7 @@ export class MstController {
         });
       }
     } catch (error) {
-      console.log(`********** getItemGroup() e:${errorText(error)}`);
+      logLine(`********** getItemGroup() e:${errorText(error)}`);
     }
   }
 

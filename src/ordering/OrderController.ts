@@ -26,6 +26,7 @@ import {
   takeLockStatement,
   takeOverLockStatement,
 } from './posQueries';
+import { logLine } from '../core/log';
 
 /** Scrolls the order list; the order list panel makes one, tests and the tables screen have none. */
 export interface ItemScroller {
@@ -204,7 +205,7 @@ export class OrderController {
         this.touchItems = items;
       });
     } catch (error) {
-      console.log(`********** OrderController.getItems() e:${errorText(error)}`);
+      logLine(`********** OrderController.getItems() e:${errorText(error)}`);
     } finally {
       if (load === this.itemLoad) runInAction(() => (this.itemsLoading = false));
     }
@@ -226,7 +227,7 @@ export class OrderController {
       await this.settleUnansweredOrder();
       this.loadOrderRows(await this.select(orderLinesQuery(Info.storeCd, this.currTID)));
     } catch (error) {
-      console.log(`********** OrderController.getOrderD() e:${errorText(error)}`);
+      logLine(`********** OrderController.getOrderD() e:${errorText(error)}`);
     }
   }
 
@@ -239,7 +240,7 @@ export class OrderController {
     try {
       for (const row of rows) lines.push(Tr_SaleD.fromJson(row));
     } catch (error) {
-      console.log(`********** OrderController.getOrderD() e:${errorText(error)}`);
+      logLine(`********** OrderController.getOrderD() e:${errorText(error)}`);
     }
     this.saleDataD = lines;
   }
@@ -253,7 +254,7 @@ export class OrderController {
       if (rows.length === 0) return false;
       return getStr(rows[0].SO_STOP) === '';
     } catch (error) {
-      console.log(`********** OrderController.getOpenShopCheck() e:${errorText(error)}`);
+      logLine(`********** OrderController.getOpenShopCheck() e:${errorText(error)}`);
       return false;
     }
   }
@@ -265,7 +266,7 @@ export class OrderController {
       if (rows.length === 0) return false;
       return getDbl(rows[0].OH_DCAMT) > 0 || getDbl(rows[0].OH_INAMT) > 0;
     } catch (error) {
-      console.log(`********** OrderController.getPayOrDc() e:${errorText(error)}`);
+      logLine(`********** OrderController.getPayOrDc() e:${errorText(error)}`);
       return false;
     }
   }
@@ -283,7 +284,7 @@ export class OrderController {
       if (getStr(rows[0].TB_INGYN) !== 'Y' || device === this.deviceID) return undefined;
       return { device, since: getStr(rows[0].TB_INGDT) };
     } catch (error) {
-      console.log(`********** OrderController.getOrdering() e:${errorText(error)}`);
+      logLine(`********** OrderController.getOrdering() e:${errorText(error)}`);
       return undefined;
     }
   }
@@ -322,7 +323,7 @@ export class OrderController {
         await this.client().execute(releaseLockStatement(Info.storeCd, this.currTID, this.deviceID)),
       );
     } catch (error) {
-      console.log(`********** OrderController.setOrdering() e:${errorText(error)}`);
+      logLine(`********** OrderController.setOrdering() e:${errorText(error)}`);
       return false;
     }
   }
@@ -349,7 +350,7 @@ export class OrderController {
       toast(tr('Currently paying or ordering'));
       return 'heldByOther';
     } catch (error) {
-      console.log(`********** OrderController.setOrdering() e:${errorText(error)}`);
+      logLine(`********** OrderController.setOrdering() e:${errorText(error)}`);
       return 'failed';
     }
   }
@@ -377,12 +378,12 @@ export class OrderController {
       // Read back whatever the answer: one lost on the way may still have been applied.
       const rows = await this.select(lockQuery(store, tid));
       if (rows.length === 0 || getStr(rows[0].TB_INGPOS) !== device) return false;
-      console.log(
+      logLine(
         `********** OrderController.takeOverOrdering() table:${tid} from:${holder.device} since:${holder.since}`,
       );
       return true;
     } catch (error) {
-      console.log(`********** OrderController.takeOverOrdering() e:${errorText(error)}`);
+      logLine(`********** OrderController.takeOverOrdering() e:${errorText(error)}`);
       return false;
     }
   }
@@ -437,12 +438,12 @@ export class OrderController {
     try {
       const reply = await this.client().execute(takeLockStatement(store, tid, device, getDateTimeToYMDHMS()));
       if (reply.errCode !== '000') {
-        console.log(
+        logLine(
           `********** OrderController.renewOrdering() e:${getStr(reply.errCode)} ${getStr(reply.errMsg)}`,
         );
       }
     } catch (error) {
-      console.log(`********** OrderController.renewOrdering() e:${errorText(error)}`);
+      logLine(`********** OrderController.renewOrdering() e:${errorText(error)}`);
     }
   }
 
@@ -516,7 +517,7 @@ export class OrderController {
     try {
       await this.itemScroller?.scrollToIndex(lineIndex);
     } catch (error) {
-      console.log(`********** OrderController.addItem() scroll e:${errorText(error)}`);
+      logLine(`********** OrderController.addItem() scroll e:${errorText(error)}`);
     }
     if (Info.canVibrate) platform().device.haptic('selection');
   }
@@ -564,7 +565,7 @@ export class OrderController {
     try {
       return lineAmounts(inputs, Info);
     } catch (error) {
-      console.log(`********** OrderController.calcItemAmount() e:${errorText(error)}`);
+      logLine(`********** OrderController.calcItemAmount() e:${errorText(error)}`);
       return undefined;
     }
   }
@@ -681,7 +682,7 @@ export class OrderController {
       }
       return await this.send();
     } catch (error) {
-      console.log(`********** doOrder err:${errorText(error)}`);
+      logLine(`********** doOrder err:${errorText(error)}`);
       return false;
     }
   }
@@ -705,7 +706,7 @@ export class OrderController {
   private async post(
     attempt: Omit<UnansweredOrder, 'uuid'> & { uuid: string | undefined },
   ): Promise<{ verdict: OrderVerdict; reply: RelayReply }> {
-    console.log(`********** doOrder: data:${attempt.message}`);
+    logLine(`********** doOrder: data:${attempt.message}`);
     const client = this.client(attempt.uuid);
     const sent: UnansweredOrder = { ...attempt, uuid: client.uuid };
     this.unansweredOrder = sent;

@@ -6,6 +6,7 @@ import { HandyClient } from '../pos/HandyClient';
 import { getHandySelectResult } from '../pos/replies';
 import { observableTable } from './observableRecords';
 import { layoutQuery, tablesAmountQuery, tablesQuery, tablesUpdateQuery } from './posQueries';
+import { logLine } from '../core/log';
 
 /**
  * The listed tables by floor and table number; of two with the same numbers the first is kept. Keyed by the
@@ -48,7 +49,7 @@ export class TableController {
       const col = getInt(rows[0].COM_INT2);
       // The screen divides by both, so a grid of no rows or columns keeps the last usable one.
       if (row <= 0 || col <= 0) {
-        console.log(`********** tableController.getSetValue() e:unusable layout ${row} x ${col}`);
+        logLine(`********** tableController.getSetValue() e:unusable layout ${row} x ${col}`);
         return;
       }
       runInAction(() => {
@@ -56,7 +57,7 @@ export class TableController {
         this.setCol = col;
       });
     } catch (error) {
-      console.log(`********** tableController.getSetValue() e:${errorText(error)}`);
+      logLine(`********** tableController.getSetValue() e:${errorText(error)}`);
     }
   }
 
@@ -67,7 +68,7 @@ export class TableController {
       this.tableData = [];
       this.loadTableRows(await this.select(tablesQuery(Info.storeCd), true));
     } catch (error) {
-      console.log(`********** tableController.getOrderTables() e:${errorText(error)}`);
+      logLine(`********** tableController.getOrderTables() e:${errorText(error)}`);
     }
     try {
       await this.getOrderAmount();
@@ -84,7 +85,7 @@ export class TableController {
       const rows = await this.select(tablesUpdateQuery(Info.storeCd), false);
       this.mergeTableRows(rows);
     } catch (error) {
-      console.log(`********** tableController.getOrderTablesUpdate() e:${errorText(error)}`);
+      logLine(`********** tableController.getOrderTablesUpdate() e:${errorText(error)}`);
     }
     await this.getOrderAmount();
   }
@@ -95,7 +96,7 @@ export class TableController {
     try {
       for (const row of rows) tables.push(observableTable(Mst_Table.fromJson(row)));
     } catch (error) {
-      console.log(`********** tableController.getOrderTables() e:${errorText(error)}`);
+      logLine(`********** tableController.getOrderTables() e:${errorText(error)}`);
     }
     this.tableData = tables;
   }
@@ -128,7 +129,7 @@ export class TableController {
       }
     }
     if (skipped > 0) {
-      console.log(
+      logLine(
         `********** tableController.getOrderTablesUpdate() e:${skipped} row(s) skipped, ${firstProblem}`,
       );
     }
@@ -146,7 +147,7 @@ export class TableController {
         this.tableAmt = amt;
       });
     } catch (error) {
-      console.log(`********** tableController.getOrderAmount() e:${errorText(error)}`);
+      logLine(`********** tableController.getOrderAmount() e:${errorText(error)}`);
     }
   }
 

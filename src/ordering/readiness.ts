@@ -4,6 +4,7 @@ import { Db } from '../master/Db';
 import { HandyClient } from '../pos/HandyClient';
 import { getHandySelectResult } from '../pos/replies';
 import { sql } from '../pos/sqlText';
+import { logLine } from '../core/log';
 
 // The two checks the start screen runs before it opens the tables: is the menu of the registered store on
 // this handset, and can the store POS be asked for its settings.
@@ -21,7 +22,7 @@ export async function getMasterDataCheck(): Promise<boolean> {
     const counts = rows[0] ?? {};
     return getInt(counts.GROUP_COUNT) >= 1 && getInt(counts.ITEM_COUNT) >= 1;
   } catch (error) {
-    console.log(`********** getMasterDataCheck() e:${errorText(error)}`);
+    logLine(`********** getMasterDataCheck() e:${errorText(error)}`);
     return false;
   }
 }
@@ -64,7 +65,7 @@ export async function getStoreSettings(): Promise<boolean> {
     Object.assign(Info, next);
     return true;
   } catch (error) {
-    console.log(`********** getStoreSettings() e:${errorText(error)}`);
+    logLine(`********** getStoreSettings() e:${errorText(error)}`);
     return false;
   }
 }

@@ -6,6 +6,7 @@ import type { Mst_Table } from '../master/Models';
 import { platform } from '../platform/index';
 import type { OrderController } from './OrderController';
 import type { TableController } from './TableController';
+import { logLine } from '../core/log';
 
 /** What the order screen closed with: "OK" after a sent order, nothing when the waiter left it. */
 export type OrderScreenResult = string | undefined;
@@ -30,7 +31,7 @@ export async function openTable(
     // A relay failure does not stop the opening; only another device's lock does.
     if ((await order.takeOrdering()) === 'heldByOther') return undefined;
   } catch (error) {
-    console.log(`********** Tables.openTable() e:${errorText(error)}`);
+    logLine(`********** Tables.openTable() e:${errorText(error)}`);
     return undefined;
   } finally {
     ShowMsg.Hide();

@@ -1,4 +1,5 @@
 import type { Analytics, CrashReporter } from './index';
+import { logLine } from '../core/log';
 
 /**
  * Crash and analytics reporting as console lines: the browser's console, and in the wrapper `adb logcat`,
@@ -17,6 +18,6 @@ export function createConsoleReporters(): { crash: CrashReporter; analytics: Ana
         );
       },
     },
-    analytics: { screenView: (routeName) => console.log('********** screenView:', routeName) },
+    analytics: { screenView: (routeName) => logLine('********** screenView:', routeName) },
   };
 }

@@ -7,6 +7,7 @@ import { tr } from '../core/tr';
 import { isRow } from '../master/Models';
 import { settings, urlHost } from '../settings';
 import type { RelayReply } from './replies';
+import { logLine } from '../core/log';
 
 /** "S" runs a select on the store POS, "E" a statement that changes data, "O" hands over an order. */
 export type RelayCommand = 'S' | 'E' | 'O';
@@ -149,7 +150,7 @@ export class HandyClient {
   private readonly completion: Promise<RelayReply>;
   private readonly handlers = {
     connect: () => this.onConnect(),
-    disconnect: () => console.log('*********** Socket.IO disconnect'),
+    disconnect: () => logLine('*********** Socket.IO disconnect'),
     resMsg: (payload: unknown) => this.onReply(payload),
     error: (error: unknown) => {
       if (isEngineParserError(error)) this.onMalformed(error);
@@ -192,7 +193,7 @@ export class HandyClient {
     this.text = text;
     if (this.show) ShowMsg.Show(tr('In Communication'));
     this.connectTimer = setTimeout(() => {
-      console.log('*********** Socket.IO Connect TimeOut');
+      logLine('*********** Socket.IO Connect TimeOut');
       this.finish({ errCode: '801', errMsg: 'Connect TimeOut' });
     }, this.connectTimeoutMs);
 
@@ -218,7 +219,7 @@ export class HandyClient {
       guardEngines(this.socket.io as unknown as ManagerInternals, onMalformed);
     } catch (error) {
       // A relay address the library cannot even parse: the connect timer ends the request with "801".
-      console.log(`*********** Socket.IO connect e:${withoutPassword(String(error))}`);
+      logLine(`*********** Socket.IO connect e:${withoutPassword(String(error))}`);
       return;
     }
     this.socket.on('disconnect', this.handlers.disconnect);
@@ -259,20 +260,20 @@ export class HandyClient {
   }
 
   private onConnect(): void {
-    console.log(`*********** Socket.IO connect : ${this.loggedAddress}`);
+    logLine(`*********** Socket.IO connect : ${this.loggedAddress}`);
     if (this.connectTimer !== undefined) clearTimeout(this.connectTimer);
     this.connectTimer = undefined;
     // After a reconnection the reply time counts afresh, and there is never more than one read timer.
     if (this.readTimer !== undefined) clearTimeout(this.readTimer);
     this.readTimer = setTimeout(() => {
-      console.log('*********** Socket.IO Read TimeOut');
+      logLine('*********** Socket.IO Read TimeOut');
       this.finish({ errCode: '802', errMsg: 'Read TimeOut' });
     }, this.readTimeoutMs);
     this.socket?.emit('reqMsg', { uuid: this.uuid, data: { CMD: this.command, QRY: this.text } });
   }
 
   private onReply(payload: unknown): void {
-    console.log(`*********** Socket.IO on:${withoutPassword(textOf(payload))}`);
+    logLine(`*********** Socket.IO on:${withoutPassword(textOf(payload))}`);
     if (isRow(payload) && payload.uuid === this.uuid) this.finish(payload);
   }
 
@@ -281,7 +282,7 @@ export class HandyClient {
    * request ends now, as a reply without a code, which the caller shows as "communication error".
    */
   private onMalformed(error: unknown): void {
-    console.log(`*********** Socket.IO malformed frame e:${withoutPassword(String(error))}`);
+    logLine(`*********** Socket.IO malformed frame e:${withoutPassword(String(error))}`);
     this.finish({ errMsg: 'Malformed frame' });
   }
 

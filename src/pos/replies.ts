@@ -1,6 +1,7 @@
 import { tr } from '../core/tr';
 import { getInt, getStr, toast } from '../core/Utils';
 import { isRow, type Row } from '../master/Models';
+import { logLine } from '../core/log';
 
 /** A relay reply, or the handheld's own error map ("801", "802"). */
 export type RelayReply = Record<string, unknown>;
@@ -51,7 +52,7 @@ export function getHandyExecuteResult(reply: RelayReply): boolean {
 export function getReturnMsg(body: unknown): string {
   if (returnSucceeded(body)) return 'OK';
   const message = getStr(statusOf(body).return_msg);
-  console.log(`********** getReturnMsg e:${message}`);
+  logLine(`********** getReturnMsg e:${message}`);
   return message;
 }
 

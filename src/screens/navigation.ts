@@ -5,6 +5,7 @@ import { platform } from '../platform/index';
 import { findController, registeredControllers, removeController } from '../core/registry';
 import type { ControllerClass } from '../core/registry';
 import { OverlayController } from '../core/overlay';
+import { logLine } from '../core/log';
 
 export const ROUTES = ['/', '/Scanner', '/Tables', '/Order', '/ViewWeb'] as const;
 export type RouteName = (typeof ROUTES)[number];
@@ -150,7 +151,7 @@ export class Navigator {
     try {
       platform().analytics.screenView(top.route);
     } catch (error) {
-      console.log('********** screenView e:', errorText(error));
+      logLine('********** screenView e:', errorText(error));
     }
   }
 }

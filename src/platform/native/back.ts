@@ -1,4 +1,5 @@
 import type { SystemBack } from '../index';
+import { logLine } from '../../core/log';
 
 interface ListenerHandle {
   remove(): Promise<void>;
@@ -39,7 +40,7 @@ export function createNativeBack(app: AppBackPort): SystemBack {
       handlers.clear();
       stopListening();
       app.exitApp().catch((error: unknown) => {
-        console.log('********** exitApp e:', error instanceof Error ? error.message : String(error));
+        logLine('********** exitApp e:', error instanceof Error ? error.message : String(error));
       });
     },
   };

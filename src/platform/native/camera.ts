@@ -1,3 +1,5 @@
+import { logLine } from '../../core/log';
+
 interface ListenerHandle {
   remove(): Promise<void>;
 }
@@ -41,7 +43,7 @@ export interface QrCamera {
 const GRANTED = 'granted';
 
 function logFailure(name: string, error: unknown): void {
-  console.log(`********** ${name} e:`, error instanceof Error ? error.message : String(error));
+  logLine(`********** ${name} e:`, error instanceof Error ? error.message : String(error));
 }
 
 /** The camera QR reader on ML Kit. */
@@ -74,7 +76,7 @@ export function createNativeCamera(scanner: BarcodeScannerPort, root?: HTMLEleme
       let permission = (await scanner.checkPermissions()).camera;
       if (permission !== GRANTED) permission = (await scanner.requestPermissions()).camera;
       if (permission !== GRANTED) {
-        console.log('********** camera e: no permission for the camera:', permission);
+        logLine('********** camera e: no permission for the camera:', permission);
         return false;
       }
       const listener = await scanner.addListener('barcodesScanned', deliver);

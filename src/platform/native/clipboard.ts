@@ -1,3 +1,5 @@
+import { logLine } from '../../core/log';
+
 /** The part of @capacitor/clipboard the app needs. */
 export interface ClipboardPort {
   write(options: { string: string }): Promise<void>;
@@ -15,7 +17,7 @@ export function createNativeClipboard(clipboard: ClipboardPort): TextClipboard {
         await clipboard.write({ string: text });
         return true;
       } catch (error) {
-        console.log('********** clipboard e:', error instanceof Error ? error.message : String(error));
+        logLine('********** clipboard e:', error instanceof Error ? error.message : String(error));
         return false;
       }
     },

@@ -1,4 +1,5 @@
 import type { DeviceServices, HapticKind } from '../index';
+import { logLine } from '../../core/log';
 
 export interface DevicePort {
   getId(): Promise<{ identifier: string }>;
@@ -27,7 +28,7 @@ export interface NativeDevicePorts {
 }
 
 function logFailure(name: string, error: unknown): void {
-  console.log(`********** ${name} e:`, error instanceof Error ? error.message : String(error));
+  logLine(`********** ${name} e:`, error instanceof Error ? error.message : String(error));
 }
 
 /** Device facts and services of the Android wrapper. */

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../index';
+import { logLine } from '../../core/log';
 
 /** The part of @capacitor/preferences the plain keys need. */
 export interface PreferencesPort {
@@ -39,7 +40,7 @@ export class SecureKeyValueStore implements KeyValueStore {
     } catch (error) {
       // A value sealed under a Keystore key that is gone (app data restored onto another phone) cannot be
       // read back: the terminal counts as not registered rather than failing at every start.
-      console.log('********** protectedStorage e: value for', key, 'cannot be read:', textOf(error));
+      logLine('********** protectedStorage e: value for', key, 'cannot be read:', textOf(error));
       return null;
     }
   }

@@ -1,3 +1,5 @@
+import { logLine } from '../../core/log';
+
 interface ListenerHandle {
   remove(): Promise<void>;
 }
@@ -45,7 +47,7 @@ export interface EmbeddedWebView {
 }
 
 function logFailure(name: string, error: unknown): void {
-  console.log(`********** ${name} e:`, error instanceof Error ? error.message : String(error));
+  logLine(`********** ${name} e:`, error instanceof Error ? error.message : String(error));
 }
 
 /**
@@ -68,22 +70,22 @@ export function createNativeWebView(browser: InAppBrowserPort): EmbeddedWebView 
       const view = { listeners: [] as Promise<ListenerHandle>[] };
       current = view;
       const started = (address: string) => {
-        console.log('WEBVIEW onPageStarted');
+        logLine('WEBVIEW onPageStarted');
         events.pageStarted?.(address);
-        console.log('WEBVIEW onProgress 0');
+        logLine('WEBVIEW onProgress 0');
         events.progress?.(0);
       };
       const finished = () => {
-        console.log('WEBVIEW onProgress 100');
+        logLine('WEBVIEW onProgress 100');
         events.progress?.(100);
-        console.log('WEBVIEW onPageFinished');
+        logLine('WEBVIEW onPageFinished');
         events.pageFinished?.();
       };
       view.listeners.push(
         browser.addListener('urlChangeEvent', (event) => started(event.url)),
         browser.addListener('browserPageLoaded', finished),
         browser.addListener('pageLoadError', () => {
-          console.log('********** webView e: the page did not load:', url);
+          logLine('********** webView e: the page did not load:', url);
           finished();
         }),
         browser.addListener('closeEvent', () => {

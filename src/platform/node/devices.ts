@@ -10,6 +10,7 @@ import type {
   WebViewHandle,
   WebViewPort,
 } from '../index';
+import { logLine } from '../../core/log';
 
 export interface ScriptedCamera extends QrCamera {
   /** Every call in order: "open back", "pause", "resume", "switch front", "release". */
@@ -90,7 +91,7 @@ export function createRecordingClipboard(): RecordingClipboard {
     allowed: true,
     async writeText(text) {
       if (!clipboard.allowed) {
-        console.log('********** clipboard e:not allowed');
+        logLine('********** clipboard e:not allowed');
         return false;
       }
       clipboard.texts.push(text);

@@ -1,4 +1,5 @@
 import type { CameraFacing, QrCamera, QrCameraOpening, QrCameraSession } from '../index';
+import { logLine } from '../../core/log';
 
 interface QrDetector {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
@@ -117,7 +118,7 @@ class WebQrCameraSession implements QrCameraSession {
         const codes = await this.detect.detect(this.video);
         for (const code of codes) if (!this.paused && !this.released) this.onCode(code.rawValue);
       } catch (error) {
-        console.log('********** qrDetect e:', error instanceof Error ? error.message : String(error));
+        logLine('********** qrDetect e:', error instanceof Error ? error.message : String(error));
       }
     }
     this.schedule();
@@ -147,7 +148,7 @@ class WebQrCameraSession implements QrCameraSession {
       this.stream = await cameraStream(next, oldDevice);
       this.facing = next;
     } catch (error) {
-      console.log('********** switchCamera e:', error instanceof Error ? error.message : String(error));
+      logLine('********** switchCamera e:', error instanceof Error ? error.message : String(error));
       this.stream = await cameraStream(this.facing);
     }
     if (this.released) {
@@ -202,7 +203,7 @@ export const webCamera: QrCamera = {
       return { ok: true, session: new WebQrCameraSession(video, stream, detect, onCode) };
     } catch (error) {
       stopTracks(stream);
-      console.log(
+      logLine(
         '********** cameraOpen e:',
         error instanceof Error ? `${error.name}: ${error.message}` : String(error),
       );

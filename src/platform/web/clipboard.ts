@@ -1,4 +1,5 @@
 import type { Clipboard } from '../index';
+import { logLine } from '../../core/log';
 
 /** The old copy command on a hidden text field: for pages the browser does not let write the clipboard. */
 function copyByCommand(text: string): boolean {
@@ -36,7 +37,7 @@ export const webClipboard: Clipboard = {
       refusal = error instanceof Error ? error.message : String(error);
     }
     if (copyByCommand(text)) return true;
-    console.log(`********** clipboard e:${refusal}`);
+    logLine(`********** clipboard e:${refusal}`);
     return false;
   },
 };

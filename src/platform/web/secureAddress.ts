@@ -1,4 +1,5 @@
 import { FALLBACK_LOCALE, isRtl, Localized, translate, type TranslationKey } from '../../core/Localized';
+import { logLine } from '../../core/log';
 
 export const SECURE_ADDRESS_KEY: TranslationKey =
   'This app needs a secure address. Open it over https:// or use the Android app.';
@@ -24,5 +25,5 @@ export function showSecureAddressNotice(root: HTMLElement): void {
   notice.style.cssText = 'margin: 2rem; font: 1.1rem/1.5 sans-serif;';
   notice.textContent = translate(SECURE_ADDRESS_KEY, { language, country: '' });
   root.replaceChildren(notice);
-  console.log(`********** not a secure context: ${location.origin}`);
+  logLine(`********** not a secure context: ${location.origin}`);
 }

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../index';
+import { logLine } from '../../core/log';
 
 /** The ordinary key-value store: window.localStorage. */
 export class LocalKeyValueStore implements KeyValueStore {
@@ -87,7 +88,7 @@ export class ProtectedKeyValueStore implements KeyValueStore {
       return new TextDecoder().decode(plain);
     } catch {
       // A value sealed under a key that is gone (site data partly cleared) cannot be read: treat it as missing.
-      console.log('********** protectedStorage e: value for', key, 'cannot be decrypted');
+      logLine('********** protectedStorage e: value for', key, 'cannot be decrypted');
       return null;
     }
   }

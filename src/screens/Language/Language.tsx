@@ -6,6 +6,7 @@ import { Info } from '../../core/Info';
 import { tr } from '../../core/tr';
 import { wowDialog } from '../navigation';
 import styles from './Language.module.css';
+import { logLine } from '../../core/log';
 
 /** The twelve languages of the picker, in its order, each under its own name (never translated). */
 export const LANGUAGES: readonly { code: string; name: string }[] = [
@@ -33,7 +34,7 @@ function pick(code: string, close: (value?: unknown) => void): void {
   // Written in a task of its own once the tap is handled: the store's synchronous part would delay the redraw.
   setTimeout(() => {
     void Info.writeStorage().catch((error: unknown) => {
-      console.log('********** writeStorage() e:', errorText(error));
+      logLine('********** writeStorage() e:', errorText(error));
     });
   }, 0);
 }

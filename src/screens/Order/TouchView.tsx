@@ -8,6 +8,7 @@ import type { MstController } from '../../ordering/MstController';
 import type { OrderController } from '../../ordering/OrderController';
 import { sendOrder } from '../../ordering/tableFlows';
 import { useRoute } from '../route';
+import { logTap } from '../tapLog';
 import { ItemCell } from './ItemCell';
 import styles from './TouchView.module.css';
 
@@ -22,13 +23,13 @@ export const TouchView = observer(function TouchView({
   const { close } = useRoute();
   const tapItem = useCallback(
     (item: Mst_Item) => {
-      console.log(`********** Order.viewItems.onTap() Item:${item.name}`);
+      logTap(`********** Order.viewItems.onTap() Item:${item.name}`);
       void order.addItem(undefined, item);
     },
     [order],
   );
   const tapOrder = useCallback(() => {
-    console.log('********** TouchView.addOrderDone()');
+    logTap('********** TouchView.addOrderDone()');
     void sendOrder(order, (result) => close(result));
   }, [order, close]);
   const pick = useCallback((code: string) => order.setCurrCategory(code), [order]);

@@ -8,6 +8,7 @@ import { toast } from '../../core/Utils';
 import { platform, type CameraFailure, type QrCameraSession } from '../../platform/index';
 import { useRoute } from '../route';
 import styles from './Scanner.module.css';
+import { logLine } from '../../core/log';
 
 // The camera reads a code on every frame it is in view: a code just refused is not handled (and toasted)
 // again until this long after scanning resumed.
@@ -66,7 +67,7 @@ export const Scanner = observer(function Scanner() {
         const registration = await getScanData(text);
         if (registration) {
           done.current = true;
-          console.log(
+          logLine(
             `********** qrViewCreated:${registration.brand}/${registration.store}/${registration.deviceId}`,
           );
           close('OK');

@@ -1,5 +1,6 @@
 import { errorText } from '../../core/Utils';
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { logLine } from '../../core/log';
 
 /** The animations the app ships (public/assets/). */
 export type LottieAsset = 'assets/loading_card.json' | 'assets/done.json' | 'assets/question.json';
@@ -73,7 +74,7 @@ export function LottieView({ src, loop = false, className, style }: LottieViewPr
         destroy = () => animation.destroy();
       })
       .catch((error: unknown) => {
-        console.log('********** LottieView e:', errorText(error));
+        logLine('********** LottieView e:', errorText(error));
       });
     return () => {
       ended = true;

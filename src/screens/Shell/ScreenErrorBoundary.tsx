@@ -1,6 +1,7 @@
 import { errorText } from '../../core/Utils';
 import { Component, type ReactNode } from 'react';
 import { platform } from '../../platform/index';
+import { logLine } from '../../core/log';
 
 interface Props {
   children: ReactNode;
@@ -16,7 +17,7 @@ export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   componentDidCatch(error: unknown, info: { componentStack?: string | null }): void {
-    console.log('********** render e:', errorText(error));
+    logLine('********** render e:', errorText(error));
     try {
       platform().crash.recordError(error, info.componentStack ?? undefined);
     } catch {

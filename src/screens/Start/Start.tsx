@@ -27,6 +27,7 @@ import {
 } from './startFlows';
 import { WaveText } from './WaveText';
 import styles from './Start.module.css';
+import { logLine } from '../../core/log';
 
 const MAKER = 'Morrow Solution';
 
@@ -84,8 +85,8 @@ export const Start = observer(function Start() {
 
   useEffect(() => {
     const { width, height } = viewportSize();
-    console.log(`Screen Width  : ${width}`);
-    console.log(`Screen Height : ${height}`);
+    logLine(`Screen Width  : ${width}`);
+    logLine(`Screen Height : ${height}`);
   });
 
   useEffect(() => {

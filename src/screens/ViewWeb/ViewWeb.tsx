@@ -6,6 +6,7 @@ import { tr } from '../../core/tr';
 import { platform, type WebViewHandle } from '../../platform/index';
 import { useRoute } from '../route';
 import styles from './ViewWeb.module.css';
+import { logLine } from '../../core/log';
 
 interface PageState {
   loading: boolean;
@@ -30,19 +31,19 @@ export const ViewWeb = observer(function ViewWeb() {
       title,
       onClosed: () => close(),
       onPageStarted: () => {
-        console.log('WEBVIEW onPageStarted');
+        logLine('WEBVIEW onPageStarted');
         setPage((state) => ({ ...state, loading: true, progress: 0, unavailable: false }));
       },
       onPageFinished: () => {
-        console.log('WEBVIEW onPageFinished');
+        logLine('WEBVIEW onPageFinished');
         setPage((state) => ({ ...state, loading: false }));
       },
       onProgress: (percent) => {
-        console.log(`WEBVIEW onProgress ${percent}`);
+        logLine(`WEBVIEW onProgress ${percent}`);
         setPage((state) => ({ ...state, progress: Math.max(0, Math.min(100, Math.round(percent))) }));
       },
       onUnavailable: (reason) => {
-        console.log(`WEBVIEW onUnavailable ${reason}`);
+        logLine(`WEBVIEW onUnavailable ${reason}`);
         setPage((state) => ({ ...state, loading: false, unavailable: true }));
       },
     });

@@ -1,0 +1,19 @@
+import { holdLine, writeWaitingLines } from '../core/log';
+
+/** Longest a tap's line waits when no frame comes, as in a page that has just been hidden. */
+const LONGEST_WAIT_MS = 100;
+
+/**
+ * Writes a tap's console line once the tap's change has been drawn. A console line is handed on to the
+ * system log, which costs a good part of a millisecond each time a task writes one: time that would
+ * otherwise come out of the frame the waiter is waiting for.
+ */
+export function logTap(...parts: unknown[]): void {
+  if (!holdLine(...parts)) return;
+  if (document.hidden) {
+    setTimeout(writeWaitingLines, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(writeWaitingLines, 0));
+  setTimeout(writeWaitingLines, LONGEST_WAIT_MS);
+}
