@@ -210,5 +210,6 @@ describe('the SQLite driver in headless Chromium', () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     }
-  });
+    // Three 150,000-row replacements, each cut short and read back: on a busy machine this takes its time.
+  }, 90_000);
 });

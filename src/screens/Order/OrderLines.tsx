@@ -74,8 +74,10 @@ export const OrderLines = observer(function OrderLines({
       const top = Math.min(index * rowHeightRef.current, list.scrollHeight - list.clientHeight);
       // A list already there has nothing to scroll and would never report the end of a scroll.
       if (Math.abs(Math.max(0, top) - list.scrollTop) < 1) return settled();
-      list.addEventListener('scrollend', () => settled(), { once: true });
       list.scrollTo({ top, behavior: 'smooth' });
+      // A web view too old to tell the end of a scroll is not waited for.
+      if ('onscrollend' in list) list.addEventListener('scrollend', () => settled(), { once: true });
+      else settled();
     });
     return () => scroller.attach(undefined);
   }, [scroller]);
