@@ -39,8 +39,6 @@ export const OrderLines = observer(function OrderLines({
   const [viewHeight, setViewHeight] = useState(VIEW_FALLBACK_PX);
   // The first row in view; changes only when the scroll crosses a row.
   const [firstInView, setFirstInView] = useState(0);
-  const rowHeightRef = useRef(rowHeight);
-  rowHeightRef.current = rowHeight;
 
   // The row height comes from the stylesheet and the list's height from the layout: both are read when the
   // list is laid out and when its size changes, never inside a tap.
@@ -61,7 +59,7 @@ export const OrderLines = observer(function OrderLines({
   useEffect(() => {
     const list = listRef.current;
     if (!list) return undefined;
-    const scrolled = () => setFirstInView(Math.floor(list.scrollTop / rowHeightRef.current));
+    const scrolled = () => setFirstInView(Math.floor(list.scrollTop / rowHeight));
     scrolled();
     list.addEventListener('scroll', scrolled, { passive: true });
     return () => list.removeEventListener('scroll', scrolled);
@@ -71,7 +69,7 @@ export const OrderLines = observer(function OrderLines({
     scroller.attach((index, settled) => {
       const list = listRef.current;
       if (!list) return settled();
-      const top = Math.min(index * rowHeightRef.current, list.scrollHeight - list.clientHeight);
+      const top = Math.min(index * rowHeight, list.scrollHeight - list.clientHeight);
       // A list already there has nothing to scroll and would never report the end of a scroll.
       if (Math.abs(Math.max(0, top) - list.scrollTop) < 1) return settled();
       list.scrollTo({ top, behavior: 'smooth' });
@@ -80,7 +78,7 @@ export const OrderLines = observer(function OrderLines({
       else settled();
     });
     return () => scroller.attach(undefined);
-  }, [scroller]);
+  }, [scroller, rowHeight]);
 
   const [staggering, setStaggering] = useState(false);
   useEffect(() => {
