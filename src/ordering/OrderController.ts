@@ -479,7 +479,8 @@ export class OrderController {
     }
 
     // The list is looked at only now: taps made while a dialog was open have already changed it.
-    const index = this.saleDataD.findIndex(
+    // Searched in a plain copy: the observable list's own search calls back through a proxy for each line.
+    const index = this.saleDataD.slice().findIndex(
       (line) => line.ITEMCD === item.code && line.COST === price && line.ORMEMO === '' && line.PREQTY === 0,
     );
     const filled = {

@@ -12,8 +12,12 @@ export function logTap(...parts: unknown[]): void {
   if (!holdLine(...parts)) return;
   if (document.hidden) {
     setTimeout(writeWaitingLines, 0);
-    return;
+  } else if (typeof requestIdleCallback === 'function') {
+    // The first idle moment comes after the frame that draws the tap. Asking for a frame instead costs a
+    // tenth of a millisecond inside the tap, as the first request of a frame sets up its drawing.
+    requestIdleCallback(writeWaitingLines, { timeout: LONGEST_WAIT_MS });
+  } else {
+    requestAnimationFrame(() => setTimeout(writeWaitingLines, 0));
+    setTimeout(writeWaitingLines, LONGEST_WAIT_MS);
   }
-  requestAnimationFrame(() => setTimeout(writeWaitingLines, 0));
-  setTimeout(writeWaitingLines, LONGEST_WAIT_MS);
 }
