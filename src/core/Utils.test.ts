@@ -98,8 +98,23 @@ describe('toCurrency', () => {
     [-0.5, undefined, '-0.5'],
     [0.125, undefined, '0.13'],
     [1234567.891, undefined, '1,234,567.89'],
+    [1000, undefined, '1,000'],
+    [-999, undefined, '-999'],
+    [-100000, undefined, '-100,000'],
+    [Number.MAX_SAFE_INTEGER, undefined, '9,007,199,254,740,991'],
+    [2 ** 60, undefined, '1,152,921,504,606,847,000'],
   ])('toCurrency(%j, %j) is %j', (value, zero, text) => {
     expect(zero === undefined ? toCurrency(value) : toCurrency(value, zero)).toBe(text);
+  });
+
+  it('groups every whole amount as the number format does', () => {
+    const format = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2, useGrouping: true });
+    for (let digits = 1; digits <= 16; digits++) {
+      for (const lead of [1, 4, 9]) {
+        const value = Number(String(lead).padEnd(digits, '07')) * (digits % 2 === 0 ? -1 : 1);
+        if (Number.isSafeInteger(value)) expect(toCurrency(value)).toBe(format.format(value));
+      }
+    }
   });
 });
 

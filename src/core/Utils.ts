@@ -72,7 +72,18 @@ const currencyFormat = new Intl.NumberFormat('en-US', {
 /** Pattern "#,###.##" with English separators whatever the language; zero or missing shows `zero`. */
 export function toCurrency(value: number | null | undefined, zero = '-'): string {
   if (value === undefined || value === null || value === 0) return zero;
-  return currencyFormat.format(value);
+  return Number.isSafeInteger(value) ? groupedWhole(value) : currencyFormat.format(value);
+}
+
+/**
+ * A whole amount, the usual case, grouped by threes as the number format would: its own call takes some
+ * twenty microseconds on a slow phone, and a screen of prices makes dozens of them.
+ */
+function groupedWhole(value: number): string {
+  const digits = String(value < 0 ? -value : value);
+  let text = digits.slice(0, ((digits.length - 1) % 3) + 1);
+  for (let at = text.length; at < digits.length; at += 3) text += `,${digits.slice(at, at + 3)}`;
+  return value < 0 ? `-${text}` : text;
 }
 
 /**
