@@ -5,9 +5,9 @@ import { Chip } from './Chip';
 import styles from './OrderView.module.css';
 
 /**
- * One line of the order, with the box that places it in the scrolled list. Lines are swapped for a new copy
- * when they change, so a row redraws only when its own line, its highlight or its place changes; the rows
- * around it are left alone.
+ * One line of the order, placed in the scrolled list by its offset. Lines are swapped for a new copy when
+ * they change, so a row redraws only when its own line, its highlight or its place changes; the rows around
+ * it are left alone. A change of highlight redraws the row's box alone, not what it shows.
  */
 export const OrderLine = memo(function OrderLine({
   index,
@@ -25,46 +25,57 @@ export const OrderLine = memo(function OrderLine({
   stagger: number;
 }) {
   return (
-    <div className={styles.rowPlace} style={{ transform: `translateY(${start}px)` }}>
-      <div
-        role="listitem"
-        className={styles.row}
-        data-index={index}
-        data-selected={selected}
-        style={stagger >= 0 ? ({ '--i': stagger } as React.CSSProperties) : undefined}
-        data-stagger={stagger >= 0 || undefined}
-      >
-        <span className={styles.qty} dir="ltr" data-testid="line-qty">
-          {toCurrency(line.CONT, '-')}
-        </span>
-        <span className={styles.nameBlock}>
-          <span className={styles.nameWrap}>
-            <bdi className={styles.name} data-testid="line-name">
-              {line.ITEMNM}
-            </bdi>
-            {line.PREQTY >= 1 && (
-              <span className={styles.posBadge} data-testid="line-pos">
-                P
-              </span>
-            )}
-          </span>
-          <span className={styles.lineMarkers}>
-            <Chip text={line.OPENDIV === '2' ? 'OPEN' : ''} size="small" />
-            <Chip text={line.SVRDIV === '1' ? 'SVC' : ''} size="small" />
-            <Chip text={line.DCDIV === '1' ? 'DC' : ''} size="small" />
-          </span>
-        </span>
-        <span className={styles.amountBlock}>
-          <span dir="ltr" className={styles.amount} data-testid="line-amount">
-            {toCurrency(line.SALEAMT, '0')}
-          </span>
-          {line.DCAMT !== 0 && (
-            <span dir="ltr" className={styles.discount} data-testid="line-discount">
-              {toCurrency(line.DCAMT, '0')}
+    <div
+      role="listitem"
+      className={styles.row}
+      data-index={index}
+      data-selected={selected}
+      style={
+        // Placed with `translate`, which the slide-in's `transform` adds to rather than replaces.
+        (stagger >= 0
+          ? { translate: `0 ${start}px`, '--i': stagger }
+          : { translate: `0 ${start}px` }) as React.CSSProperties
+      }
+      data-stagger={stagger >= 0 || undefined}
+    >
+      <LineContent line={line} />
+    </div>
+  );
+});
+
+const LineContent = memo(function LineContent({ line }: { line: Tr_SaleD }) {
+  return (
+    <>
+      <span className={styles.qty} dir="ltr" data-testid="line-qty">
+        {toCurrency(line.CONT, '-')}
+      </span>
+      <span className={styles.nameBlock}>
+        <span className={styles.nameWrap}>
+          <bdi className={styles.name} data-testid="line-name">
+            {line.ITEMNM}
+          </bdi>
+          {line.PREQTY >= 1 && (
+            <span className={styles.posBadge} data-testid="line-pos">
+              P
             </span>
           )}
         </span>
-      </div>
-    </div>
+        <span className={styles.lineMarkers}>
+          <Chip text={line.OPENDIV === '2' ? 'OPEN' : ''} size="small" />
+          <Chip text={line.SVRDIV === '1' ? 'SVC' : ''} size="small" />
+          <Chip text={line.DCDIV === '1' ? 'DC' : ''} size="small" />
+        </span>
+      </span>
+      <span className={styles.amountBlock}>
+        <span dir="ltr" className={styles.amount} data-testid="line-amount">
+          {toCurrency(line.SALEAMT, '0')}
+        </span>
+        {line.DCAMT !== 0 && (
+          <span dir="ltr" className={styles.discount} data-testid="line-discount">
+            {toCurrency(line.DCAMT, '0')}
+          </span>
+        )}
+      </span>
+    </>
   );
 });

@@ -14,7 +14,7 @@ const ROW_FALLBACK_PX = 38;
 /** List height until the first layout tells the real one. */
 const VIEW_FALLBACK_PX = 600;
 /** Rows drawn above and below the visible ones, so a quick fling does not show empty space. */
-const OVERSCAN = 8;
+const OVERSCAN = 4;
 
 /**
  * The lines of the order. Every row is as high as the next, so the rows in view follow from the scroll
