@@ -198,6 +198,11 @@ export class OrderController {
     this.itemsLoading = true;
     this.touchItems = [];
     try {
+      // The query is handed to the database in the next task, after the tap that chose the category has
+      // changed the screen: a message to the database worker costs close to half a millisecond, which the
+      // tab's new highlight need not wait for. A category chosen again in the meantime sends only its own.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (load !== this.itemLoad) return;
       const rows = await Db.openSQL(Sql.itemSelect(groupCode));
       if (load !== this.itemLoad) return;
       const items = (rows ?? []).map((row) => Mst_Item.fromJson(row));
