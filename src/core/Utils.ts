@@ -76,8 +76,8 @@ export function toCurrency(value: number | null | undefined, zero = '-'): string
 }
 
 /**
- * A whole amount, the usual case, grouped by threes as the number format would: its own call takes some
- * twenty microseconds on a slow phone, and a screen of prices makes dozens of them.
+ * A whole amount, the usual case, grouped by threes as the number format would: the format's own call took
+ * some twenty microseconds in a profile at full speed, and a screen of prices makes dozens of them.
  */
 function groupedWhole(value: number): string {
   const digits = String(value < 0 ? -value : value);

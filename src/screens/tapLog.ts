@@ -13,8 +13,8 @@ export function logTap(...parts: unknown[]): void {
   if (document.hidden) {
     setTimeout(writeWaitingLines, 0);
   } else if (typeof requestIdleCallback === 'function') {
-    // The first idle moment comes after the frame that draws the tap. Asking for a frame instead costs a
-    // tenth of a millisecond inside the tap, as the first request of a frame sets up its drawing.
+    // The first idle moment comes after the frame that draws the tap: one request where a frame request and
+    // a fallback timer were two, each a good part of a tenth of a millisecond inside the tap.
     requestIdleCallback(writeWaitingLines, { timeout: LONGEST_WAIT_MS });
   } else {
     requestAnimationFrame(() => setTimeout(writeWaitingLines, 0));
