@@ -485,9 +485,11 @@ export class OrderController {
 
     // The list is looked at only now: taps made while a dialog was open have already changed it.
     // Searched in a plain copy: the observable list's own search calls back through a proxy for each line.
-    const index = this.saleDataD.slice().findIndex(
-      (line) => line.ITEMCD === item.code && line.COST === price && line.ORMEMO === '' && line.PREQTY === 0,
-    );
+    const index = this.saleDataD
+      .slice()
+      .findIndex(
+        (line) => line.ITEMCD === item.code && line.COST === price && line.ORMEMO === '' && line.PREQTY === 0,
+      );
     const filled = {
       ITEMCD: item.code,
       ITEMNM: item.name,
