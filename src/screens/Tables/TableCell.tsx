@@ -1,4 +1,4 @@
-import { Fragment, useCallback } from 'react';
+import { Fragment, memo, useCallback } from 'react';
 import { IconDeviceMobile } from '@tabler/icons-react';
 import { observer } from 'mobx-react-lite';
 import { toCurrency } from '../../core/Utils';
@@ -38,9 +38,7 @@ export const TableCell = observer(function TableCell({
       data-ordered={ordered}
       onClick={open}
     >
-      <span className={styles.seatName}>
-        <bdi>{seat.TNM}</bdi>
-      </span>
+      <SeatName name={seat.TNM} />
       {seat.INGYN === 'Y' && (
         <IconDeviceMobile className={styles.seatPhone} data-testid="seat-phone" aria-hidden="true" />
       )}
@@ -59,5 +57,14 @@ export const TableCell = observer(function TableCell({
         <span dir="ltr">{toCurrency(seat.AMOUNT, '')}</span>
       </span>
     </button>
+  );
+});
+
+/** The seat's name, which a refresh never changes: it is left alone when the seat redraws. */
+const SeatName = memo(function SeatName({ name }: { name: string }) {
+  return (
+    <span className={styles.seatName}>
+      <bdi>{name}</bdi>
+    </span>
   );
 });
