@@ -1,6 +1,6 @@
 import { holdLine, writeWaitingLines } from '../core/log';
 
-/** Longest a tap's line waits when no frame comes, as in a page that has just been hidden. */
+/** Longest a tap's line waits when no idle moment or frame comes, as in a page that has just been hidden. */
 const LONGEST_WAIT_MS = 100;
 
 /**

@@ -32,9 +32,7 @@ export const OrderLine = memo(function OrderLine({
       data-selected={selected}
       style={
         // Placed with `translate`, which the slide-in's `transform` adds to rather than replaces.
-        (stagger >= 0
-          ? { translate: `0 ${start}px`, '--i': stagger }
-          : { translate: `0 ${start}px` }) as React.CSSProperties
+        { translate: `0 ${start}px`, '--i': stagger >= 0 ? stagger : undefined } as React.CSSProperties
       }
       data-stagger={stagger >= 0 || undefined}
     >
