@@ -268,3 +268,13 @@ export function insertSql(table: TableName): string {
   const columns = columnsOf(table);
   return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 }
+
+/**
+ * The waiter's unsent work and the orders whose answer never came, one row per table and kind. Created with
+ * IF NOT EXISTS on every opening, so files made before it existed get it too; the master-data download never
+ * touches it, and the nine tables' version stays as it was.
+ */
+export const KEPT_TABLE_SQL =
+  'CREATE TABLE IF NOT EXISTS HANDY_KEPT (HK_BRAND TEXT, HK_STORE TEXT, HK_TERMINAL TEXT, HK_DEVICE TEXT,' +
+  ' HK_TIDX INTEGER, HK_KIND TEXT, HK_DAY TEXT, HK_SAVED INTEGER, HK_BODY TEXT,' +
+  ' PRIMARY KEY (HK_BRAND, HK_STORE, HK_TERMINAL, HK_DEVICE, HK_TIDX, HK_KIND))';

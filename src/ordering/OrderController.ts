@@ -1,32 +1,31 @@
 import { makeAutoObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { dialogs } from '../core/dialogs';
 import { Info } from '../core/Info';
+import { logLine } from '../core/log';
 import { OverlayController, ShowMsg } from '../core/overlay';
 import { findController, registerController, removeController } from '../core/registry';
 import { tr } from '../core/tr';
-import { errorText, getDateTimeToYMDHMS, getDbl, getStr, toast } from '../core/Utils';
+import { errorText, getDbl, getStr, toast } from '../core/Utils';
 import { Db } from '../master/Db';
 import { Mst_Item, SaleClear, Tr_SaleD, Tr_SaleH, type Row, type Tr_SaleP } from '../master/Models';
 import { Sql } from '../master/Sql';
 import { platform } from '../platform/index';
-import { HandyClient, type HandyClientOptions } from '../pos/HandyClient';
-import { getHandyExecuteResult, getHandySelectResult, type RelayReply } from '../pos/replies';
+import { getHandyExecuteResult } from '../pos/replies';
+import { keptKey, type KeptKey } from './keptOrders';
 import { lineAmounts, type LineInputs } from './lineRule';
-import { lockStampText, lockStampTime } from './lockTime';
 import { observableTotals } from './observableRecords';
+import { OrderDraft, overlayDraft } from './OrderDraft';
 import { buildOrderMessage } from './orderMessage';
+import { OrderSubmission } from './OrderSubmission';
 import { PadController } from './PadController';
+import { PosLink, type RelayTimeouts } from './posLink';
+import { payOrDcQuery, shopOpenQuery } from './posQueries';
 import { linesAfterRegistration } from './registeredLines';
-import {
-  lockQuery,
-  orderLinesQuery,
-  payOrDcQuery,
-  releaseLockStatement,
-  shopOpenQuery,
-  takeLockStatement,
-  takeOverLockStatement,
-} from './posQueries';
-import { logLine } from '../core/log';
+import { TableLock, type LockResult } from './TableLock';
+
+export type { LockResult } from './TableLock';
+export { LOCK_RENEWAL_MS } from './TableLock';
+export { STALE_LOCK_MS } from './lockWatch';
 
 /** Scrolls the order list; the order list panel makes one, tests and the tables screen have none. */
 export interface ItemScroller {
@@ -35,14 +34,17 @@ export interface ItemScroller {
   dispose?(): void;
 }
 
-/** How a take of the table's ordering lock ended. */
-export type LockResult = 'taken' | 'heldByOther' | 'failed';
-
 /**
  * Where the ORDER key stands on this opening of the order screen: sending, or sent and waiting for the
  * screen to close. Anything but "idle" makes another press do nothing.
  */
 export type SendState = 'idle' | 'sending' | 'sent';
+
+/**
+ * How a press of ORDER ended: the POS has the order, it was not sent or not registered ("failed", the lines
+ * stay as they were), or the table had changed at the POS and has been read again under the waiter's lines.
+ */
+export type SubmitOutcome = 'accepted' | 'failed' | 'reread';
 
 export interface OrderControllerOptions {
   /**
@@ -51,48 +53,13 @@ export interface OrderControllerOptions {
    */
   deviceID?: string;
   /** Relay time-outs of every request (10 s each unless set). */
-  relayTimeouts?: Pick<HandyClientOptions, 'connectTimeoutMs' | 'readTimeoutMs'>;
+  relayTimeouts?: RelayTimeouts;
+  /** How long a sent order may still be applied by the POS (tests with short time-outs shorten it). */
+  settlingWindowMs?: number;
 }
 
-/**
- * Answers after which an order's fate at the store POS is unknown or the POS never judged it: no connection,
- * no answer, an unreadable answer, or the relay's own "POS unreachable" and "registration refused". The
- * request id stays for a resend; any other answer is the POS's verdict on that id.
- */
-const UNJUDGED_CODES = new Set(['700', '701', '801', '802']);
-
-/** How often the lock of the open table is taken again, so that its time shows this device is alive. */
-export const LOCK_RENEWAL_MS = 2 * 60_000;
-/** A lock not renewed for this long belongs to a handheld that has gone; the waiter may take it over. */
-export const STALE_LOCK_MS = 10 * 60_000;
-
-/** Another device's hold on the open table, with the time it last took it. */
-interface LockHolder {
-  device: string;
-  since: string;
-}
-
-/** The renewal of this device's lock while the order screen is open. */
-interface LockRenewal {
-  timer: ReturnType<typeof setInterval>;
-  running: Promise<void> | undefined;
-}
-
-/** An order message that went out, with what it was built from. */
-interface UnansweredOrder {
-  message: string;
-  uuid: string;
-  tid: number;
-  lines: readonly Tr_SaleD[];
-}
-
-type OrderVerdict = 'accepted' | 'refused' | 'unknown';
-
-function verdictOf(reply: RelayReply): OrderVerdict {
-  const code = reply.errCode;
-  if (code === '000') return 'accepted';
-  return typeof code === 'string' && !UNJUDGED_CODES.has(code) ? 'refused' : 'unknown';
-}
+const REGISTERED = 'The order reported as failed has been registered';
+const CHANGED = 'The table was changed at the POS meanwhile; check the order and press ORDER again';
 
 /** The order being taken on one table: its lines and totals, the table checks and lock, and the sending. */
 export class OrderController {
@@ -110,28 +77,39 @@ export class OrderController {
   selectedIndex = 0;
   sendState: SendState = 'idle';
 
+  /** The business day the shop-open check last read (the latest SO_DATE), "" before the first check. */
+  businessDay = '';
+
   private readonly options: OrderControllerOptions;
+  private readonly link: PosLink;
+  private readonly lock: TableLock;
+  private readonly submission: OrderSubmission;
+  private readonly draft: OrderDraft;
   private categoryWatcher: IReactionDisposer | undefined;
   /** Number of the latest item load; an older load's rows arrive too late and are dropped. */
   private itemLoad = 0;
-  /** The last order whose fate at the store POS is unknown, with its request id, so a resend is recognised. */
-  private unansweredOrder: UnansweredOrder | undefined;
-  private lockRenewal: LockRenewal | undefined;
 
   constructor(options: OrderControllerOptions = {}) {
     this.options = options;
+    const link = new PosLink(options.relayTimeouts);
+    this.link = link;
+    this.lock = new TableLock(link, () => this.deviceID);
+    this.submission = new OrderSubmission(link, { settlingWindowMs: options.settlingWindowMs });
+    this.draft = new OrderDraft(() => this.saleDataD);
     // The keypad view may already have registered one; both must share the same instance.
     this.padController = registerController(PadController, new PadController());
     makeAutoObservable<
       OrderController,
-      'options' | 'categoryWatcher' | 'itemLoad' | 'unansweredOrder' | 'lockRenewal' | 'deviceID'
+      'options' | 'link' | 'lock' | 'submission' | 'draft' | 'categoryWatcher' | 'itemLoad' | 'deviceID'
     >(this, {
       padController: false,
       options: false,
+      link: false,
+      lock: false,
+      submission: false,
+      draft: false,
       categoryWatcher: false,
       itemLoad: false,
-      unansweredOrder: false,
-      lockRenewal: false,
       deviceID: false,
       touchItems: observable.shallow,
       saleDataD: observable.shallow,
@@ -150,7 +128,8 @@ export class OrderController {
   }
 
   dispose(): void {
-    void this.stopLockRenewal();
+    void this.lock.stopRenewal();
+    void this.draft.stop();
     this.categoryWatcher?.();
     this.categoryWatcher = undefined;
     this.itemLoad++;
@@ -161,6 +140,10 @@ export class OrderController {
 
   private get deviceID(): string {
     return this.options.deviceID ?? Info.deviceID;
+  }
+
+  private keyOf(tid: number): KeptKey {
+    return keptKey(tid, this.deviceID);
   }
 
   // ---- table and selection ------------------------------------------------------------------------------
@@ -223,14 +206,40 @@ export class OrderController {
     this.summaryItems();
   }
 
-  /** Replaces the lines with the table's order at the store POS. */
+  /**
+   * Replaces the lines with the table's order at the store POS, with this device's unsent lines for the table
+   * laid on top. An order of this table whose answer never came is settled first, by reading the table: no
+   * message goes out when a table is opened.
+   */
   async getOrderD(): Promise<void> {
     this.saleDataD = [];
     try {
-      // An attempt kept from the lines being replaced would otherwise lend its id, and so its old answer, to
-      // the same order taken again later.
-      await this.settleUnansweredOrder();
-      this.loadOrderRows(await this.select(orderLinesQuery(Info.storeCd, this.currTID)));
+      await this.draft.stop();
+      const tid = this.currTID;
+      const key = this.keyOf(tid);
+      let kept = await this.draft.load(key, this.businessDay);
+      const attempt = await this.submission.kept(key);
+      let posLines: Tr_SaleD[] | undefined;
+      if (attempt === undefined) {
+        posLines = await this.submission.posLines(tid);
+      } else {
+        const settled = await this.submission.settle(key, attempt, false);
+        if (settled.fate !== 'unread') posLines = settled.posLines;
+        if (settled.fate === 'registered') {
+          toast(tr(REGISTERED));
+          if (kept !== undefined) kept = linesAfterRegistration(kept, attempt.lines);
+        }
+        if (settled.fate === 'changed') toast(tr(CHANGED));
+      }
+      // Without the POS's lines the kept ones stand as they were written: a send then carries the quantities
+      // they were built on, which the POS checks.
+      const { lines, restored } =
+        posLines === undefined
+          ? { lines: kept ?? [], restored: (kept ?? []).filter((line) => line.CONT !== line.PREQTY).length }
+          : overlayDraft(posLines, kept ?? [], (line, cont) => this.withQuantity(line, cont));
+      runInAction(() => (this.saleDataD = lines));
+      if (restored > 0) toast(tr('{count} unsent items came back').replace('{count}', String(restored)));
+      this.draft.track(key, this.businessDay);
     } catch (error) {
       logLine(`********** OrderController.getOrderD() e:${errorText(error)}`);
     }
@@ -255,8 +264,9 @@ export class OrderController {
   /** True when the store's latest business day has not been closed. */
   async getOpenShop(): Promise<boolean> {
     try {
-      const rows = await this.select(shopOpenQuery(Info.storeCd));
+      const rows = await this.link.select(shopOpenQuery(Info.storeCd));
       if (rows.length === 0) return false;
+      runInAction(() => (this.businessDay = getStr(rows[0].SO_DATE)));
       return getStr(rows[0].SO_STOP) === '';
     } catch (error) {
       logLine(`********** OrderController.getOpenShopCheck() e:${errorText(error)}`);
@@ -267,7 +277,7 @@ export class OrderController {
   /** True when the table's order has a discount or a payment. */
   async getPayOrDc(): Promise<boolean> {
     try {
-      const rows = await this.select(payOrDcQuery(Info.storeCd, this.currTID));
+      const rows = await this.link.select(payOrDcQuery(Info.storeCd, this.currTID));
       if (rows.length === 0) return false;
       return getDbl(rows[0].OH_DCAMT) > 0 || getDbl(rows[0].OH_INAMT) > 0;
     } catch (error) {
@@ -278,25 +288,13 @@ export class OrderController {
 
   /** True when another device holds the table's ordering lock; this device's own lock does not count. */
   async getOrdering(): Promise<boolean> {
-    return (await this.otherHolder()) !== undefined;
-  }
-
-  private async otherHolder(): Promise<LockHolder | undefined> {
-    try {
-      const rows = await this.select(lockQuery(Info.storeCd, this.currTID));
-      if (rows.length === 0) return undefined;
-      const device = getStr(rows[0].TB_INGPOS);
-      if (getStr(rows[0].TB_INGYN) !== 'Y' || device === this.deviceID) return undefined;
-      return { device, since: getStr(rows[0].TB_INGDT) };
-    } catch (error) {
-      logLine(`********** OrderController.getOrdering() e:${errorText(error)}`);
-      return undefined;
-    }
+    return (await this.lock.read(this.currTID)).state === 'other';
   }
 
   /**
-   * The three checks in order; the first that fails tells the waiter why and ends the list. A table held by
-   * a handheld that stopped renewing its lock is offered to the waiter to take over.
+   * The three checks in order; the first that fails tells the waiter why and ends the list. A holder that
+   * cannot be read fails the check with the relay's message: no answer is not a free table. A table held by a
+   * handheld that has stopped renewing its lock is offered to the waiter to take over.
    */
   async getCheckList(): Promise<boolean> {
     if (!(await this.getOpenShop())) {
@@ -307,8 +305,10 @@ export class OrderController {
       toast(tr('There is a payment or discount history'));
       return false;
     }
-    const holder = await this.otherHolder();
-    if (holder !== undefined && !(await this.takeOverStaleLock(holder))) {
+    const tid = this.currTID;
+    const read = await this.lock.read(tid);
+    if (read.state === 'unread') return false;
+    if (read.state === 'other' && !(await this.lock.takeOver(tid, read.holder, (text) => this.ask(text)))) {
       toast(tr('Currently paying or ordering'));
       return false;
     }
@@ -323,74 +323,39 @@ export class OrderController {
    */
   async setOrdering(flag: boolean): Promise<boolean> {
     if (flag) return (await this.takeOrdering()) === 'taken';
-    try {
-      return getHandyExecuteResult(
-        await this.client().execute(releaseLockStatement(Info.storeCd, this.currTID, this.deviceID)),
-      );
-    } catch (error) {
-      logLine(`********** OrderController.setOrdering() e:${errorText(error)}`);
-      return false;
-    }
+    return this.lock.release(this.currTID);
+  }
+
+  /** The conditional take with its read-back (see TableLock.take). */
+  takeOrdering(): Promise<LockResult> {
+    return this.lock.take(this.currTID);
+  }
+
+  /** Keeps the open table's lock fresh while its order screen is open. */
+  startLockRenewal(): void {
+    this.lock.startRenewal(this.currTID);
+  }
+
+  stopLockRenewal(): Promise<void> {
+    return this.lock.stopRenewal();
   }
 
   /**
-   * Takes the lock only while the table is free or already held by this device, then reads the holder back:
-   * between two handhelds taking the same table at once, the store POS applies one update after the other
-   * and only the first finds the table free. Another holder ends in the toast of a failed other-terminal
-   * check. A take without an answer may still have reached the POS and been refused there, so the holder is
-   * read back then too; only when that read fails as well is it "failed", and the caller goes on as before.
+   * After an opening that did not open the screen: gives the table back if a take of this opening may have
+   * reached the POS (its answer and its read-back lost), with the release that only clears this device's own
+   * hold.
    */
-  async takeOrdering(): Promise<LockResult> {
-    try {
-      const store = Info.storeCd;
-      const tid = this.currTID;
-      const device = this.deviceID;
-      const take = takeLockStatement(store, tid, device, getDateTimeToYMDHMS());
-      const applied = getHandyExecuteResult(await this.client().execute(take));
-      const rows = await this.select(lockQuery(store, tid));
-      if (rows.length === 0) return 'failed';
-      const holder = getStr(rows[0].TB_INGPOS);
-      if (holder === device) return 'taken';
-      if (!applied && (getStr(rows[0].TB_INGYN) !== 'Y' || holder === '')) return 'failed';
-      toast(tr('Currently paying or ordering'));
-      return 'heldByOther';
-    } catch (error) {
-      logLine(`********** OrderController.setOrdering() e:${errorText(error)}`);
-      return 'failed';
-    }
+  resetLockTakes(): void {
+    this.lock.takeSent = false;
   }
 
-  /**
-   * Takes the table from a holder whose lock is older than STALE_LOCK_MS, after the waiter said yes. A lock
-   * without a readable time is never taken: the store POS's own holds may not write one. True when the
-   * table is this device's now.
-   */
-  private async takeOverStaleLock(holder: LockHolder): Promise<boolean> {
-    try {
-      const since = lockStampTime(holder.since);
-      if (since === undefined || Date.now() - since.getTime() <= STALE_LOCK_MS) return false;
-      const question = tr('This table has been held by another terminal since {time}. Take it over?');
-      if (!(await this.ask(question.replace('{time}', lockStampText(holder.since))))) return false;
-      const store = Info.storeCd;
-      const tid = this.currTID;
-      const device = this.deviceID;
-      const now = getDateTimeToYMDHMS();
-      getHandyExecuteResult(
-        await this.client().execute(
-          takeOverLockStatement(store, tid, device, now, holder.device, holder.since),
-        ),
-      );
-      // Read back whatever the answer: one lost on the way may still have been applied.
-      const rows = await this.select(lockQuery(store, tid));
-      if (rows.length === 0 || getStr(rows[0].TB_INGPOS) !== device) return false;
-      logLine(
-        `********** OrderController.takeOverOrdering() table:${tid} from:${holder.device} since:${holder.since}`,
-      );
-      return true;
-    } catch (error) {
-      logLine(`********** OrderController.takeOverOrdering() e:${errorText(error)}`);
-      return false;
-    }
+  async giveBackUnopened(): Promise<void> {
+    if (this.lock.takeSent) await this.lock.release(this.currTID);
+  }
+
+  /** Gives back every table this device holds; for when no order screen is open. */
+  releaseLeftLocks(): Promise<boolean> {
+    return this.lock.releaseLeftBehind();
   }
 
   /** The yes/no question, with the progress notice lifted while it is open: the notice blocks every tap. */
@@ -405,51 +370,16 @@ export class OrderController {
     }
   }
 
-  /**
-   * Takes this device's lock on the open table again every LOCK_RENEWAL_MS with the same conditional take,
-   * which refreshes its time, until stopLockRenewal or dispose. A failed renewal only logs: the next one, or
-   * the checks at ORDER, will tell.
-   */
-  startLockRenewal(): void {
-    void this.stopLockRenewal();
-    const store = Info.storeCd;
-    const tid = this.currTID;
-    const device = this.deviceID;
-    const renewal: LockRenewal = {
-      timer: setInterval(() => {
-        if (renewal.running !== undefined) return;
-        renewal.running = this.renewOrdering(store, tid, device).finally(() => {
-          renewal.running = undefined;
-        });
-      }, LOCK_RENEWAL_MS),
-      running: undefined,
-    };
-    this.lockRenewal = renewal;
+  // ---- the kept draft -------------------------------------------------------------------------------------
+
+  /** Writes the unsent lines still waiting and stops keeping them (the order screen has closed). */
+  stopDraft(): Promise<void> {
+    return this.draft.stop();
   }
 
-  /**
-   * Ends the renewal and waits for one under way, so that it cannot land after the release and lock the
-   * table again.
-   */
-  async stopLockRenewal(): Promise<void> {
-    const renewal = this.lockRenewal;
-    this.lockRenewal = undefined;
-    if (renewal === undefined) return;
-    clearInterval(renewal.timer);
-    await renewal.running;
-  }
-
-  private async renewOrdering(store: string, tid: number, device: string): Promise<void> {
-    try {
-      const reply = await this.client().execute(takeLockStatement(store, tid, device, getDateTimeToYMDHMS()));
-      if (reply.errCode !== '000') {
-        logLine(
-          `********** OrderController.renewOrdering() e:${getStr(reply.errCode)} ${getStr(reply.errMsg)}`,
-        );
-      }
-    } catch (error) {
-      logLine(`********** OrderController.renewOrdering() e:${errorText(error)}`);
-    }
+  /** The waiter gave the unsent lines up: they are not kept any longer. */
+  discardDraft(): Promise<void> {
+    return this.draft.discard();
   }
 
   /**
@@ -521,6 +451,7 @@ export class OrderController {
       this.selectedIndex = at;
       return at;
     });
+    this.draft.changed();
 
     try {
       await this.itemScroller?.scrollToIndex(lineIndex);
@@ -539,6 +470,7 @@ export class OrderController {
     if (delta < 0 && line.PREQTY > 0 && line.CONT <= 0) return;
     if (!this.applyAmounts(this.selectedIndex, line.CONT + delta)) return;
     this.summaryItems();
+    this.draft.changed();
   }
 
   /** Deletes the selected new line, or sets the selected store POS line to 0. */
@@ -552,6 +484,7 @@ export class OrderController {
       return;
     }
     this.summaryItems();
+    this.draft.changed();
   }
 
   /** Applies the amount rule to the line at `index`. */
@@ -567,6 +500,12 @@ export class OrderController {
     if (amounts === undefined) return false;
     this.saleDataD[index] = lineWith(line, { ...amounts, CONT: cont });
     return true;
+  }
+
+  /** A copy of the line at quantity `cont` with its amounts, or undefined when they cannot be worked out. */
+  private withQuantity(line: Tr_SaleD, cont: number): Tr_SaleD | undefined {
+    const amounts = this.amountsOf({ ...lineInputs(line), CONT: cont });
+    return amounts === undefined ? undefined : lineWith(line, { ...amounts, CONT: cont });
   }
 
   private amountsOf(inputs: LineInputs): ReturnType<typeof lineAmounts> | undefined {
@@ -660,80 +599,67 @@ export class OrderController {
     return buildOrderMessage(this.currTID, this.currTNM, this.saleDataD);
   }
 
+  /** Sends the order (see submit); true when the store POS has it. */
+  async doOrder(): Promise<boolean> {
+    return (await this.submit()) === 'accepted';
+  }
+
   /**
    * Sends the order; once the store POS has it, the lines show it as registered (PREQTY = CONT), so it can
-   * never go out again. A message byte for byte the same as the last one whose fate is unknown goes out with
-   * that attempt's request id, so a store POS that registered it (the answer was lost) answers it again
-   * instead of registering it twice. A changed order first settles that attempt the same way and then sends
-   * only what is left to send. Once the POS has judged an id, success or refusal, the next message gets a
-   * new one: a POS that remembers refusals would otherwise refuse the resend for good.
+   * never go out again. An earlier order of this table whose answer never came is settled first by reading
+   * the table: registered, its lines count as registered and only the rest goes out; not applied, it is given
+   * up once the settling window has passed, and only a message byte for byte the same goes out again under
+   * its request id, so a POS that did register it answers it again instead of registering it twice; changed
+   * by someone else, the table is read again under the waiter's unsent lines and nothing is sent.
    */
-  async doOrder(): Promise<boolean> {
+  async submit(): Promise<SubmitOutcome> {
     try {
-      if (this.unansweredOrder !== undefined && this.unansweredOrder.tid !== this.currTID) {
-        await this.settleUnansweredOrder();
-      }
-      const kept = this.unansweredOrder;
-      if (kept !== undefined && kept.message !== this.orderMessage()) {
-        // Under a new id the changed order would register the earlier attempt's lines a second time.
-        const { verdict, reply } = await this.post(kept);
-        if (verdict === 'unknown') return getHandyExecuteResult(reply);
-        if (verdict === 'refused') {
-          // Its lines were read from the POS before that attempt; what the POS holds now is not known.
-          await this.getOrderData();
-          toast(tr('The earlier order was refused; the table has been read again'));
-          return false;
+      const tid = this.currTID;
+      const key = this.keyOf(tid);
+      const kept = await this.submission.kept(key);
+      let uuid: string | undefined;
+      if (kept !== undefined) {
+        const settled = await this.submission.settle(key, kept, true);
+        if (settled.fate === 'unread') return 'failed';
+        if (settled.fate === 'changed') {
+          this.layOver(settled.posLines);
+          toast(tr(CHANGED));
+          return 'reread';
         }
-        this.markRegistered(kept.lines);
-        toast(tr('The order reported as failed has been registered'));
-        if (!this.isOrderData()) return true;
+        if (settled.fate === 'registered') {
+          this.markRegistered(kept.lines);
+          toast(tr(REGISTERED));
+          if (!this.isOrderData()) return 'accepted';
+        } else if (kept.message === this.orderMessage()) {
+          uuid = kept.uuid;
+        }
       }
-      return await this.send();
+      const lines = [...this.saleDataD];
+      const { reply } = await this.submission.post(
+        key,
+        { tid, message: this.orderMessage(), lines, uuid },
+        this.businessDay,
+      );
+      const accepted = getHandyExecuteResult(reply);
+      if (accepted) this.markRegistered(lines);
+      return accepted ? 'accepted' : 'failed';
     } catch (error) {
       logLine(`********** doOrder err:${errorText(error)}`);
-      return false;
+      return 'failed';
     }
   }
 
-  private async send(): Promise<boolean> {
-    const message = this.orderMessage();
-    const kept = this.unansweredOrder;
-    const lines = [...this.saleDataD];
-    const { reply } = await this.post({
-      message,
-      uuid: kept?.message === message ? kept.uuid : undefined,
-      tid: this.currTID,
-      lines,
+  /** The table's lines as the POS holds them now, with the waiter's unsent lines laid on top. */
+  private layOver(posLines: readonly Tr_SaleD[]): void {
+    const { lines } = overlayDraft(posLines, this.saleDataD.slice(), (line, cont) =>
+      this.withQuantity(line, cont),
+    );
+    runInAction(() => {
+      this.saleDataD = lines;
+      this.selectedIndex = Math.max(0, Math.min(this.selectedIndex, lines.length - 1));
+      this.summaryItems();
     });
-    const accepted = getHandyExecuteResult(reply);
-    if (accepted) this.markRegistered(lines);
-    return accepted;
-  }
-
-  /** Sends one order message and keeps it, with its request id, for as long as its fate is unknown. */
-  private async post(
-    attempt: Omit<UnansweredOrder, 'uuid'> & { uuid: string | undefined },
-  ): Promise<{ verdict: OrderVerdict; reply: RelayReply }> {
-    logLine(`********** doOrder: data:${attempt.message}`);
-    const client = this.client(attempt.uuid);
-    const sent: UnansweredOrder = { ...attempt, uuid: client.uuid };
-    this.unansweredOrder = sent;
-    const reply = await client.order(attempt.message);
-    const verdict = verdictOf(reply);
-    if (verdict !== 'unknown' && this.unansweredOrder === sent) this.unansweredOrder = undefined;
-    return { verdict, reply };
-  }
-
-  /**
-   * Resends the attempt whose fate is unknown and forgets it, whatever the answer: it belongs to the lines it
-   * was built from. Tells the waiter when it turns out registered.
-   */
-  private async settleUnansweredOrder(): Promise<void> {
-    const kept = this.unansweredOrder;
-    if (kept === undefined) return;
-    const { verdict } = await this.post(kept);
-    this.unansweredOrder = undefined;
-    if (verdict === 'accepted') toast(tr('The order reported as failed has been registered'));
+    this.draft.changed();
   }
 
   /** The lines once `sent` is known to be at the store POS, so those quantities never go out again. */
@@ -743,15 +669,7 @@ export class OrderController {
       this.selectedIndex = Math.max(0, Math.min(this.selectedIndex, this.saleDataD.length - 1));
       this.summaryItems();
     });
-  }
-
-  private client(uuid?: string): HandyClient {
-    return new HandyClient(false, { ...this.options.relayTimeouts, ...(uuid === undefined ? {} : { uuid }) });
-  }
-
-  private async select(text: string): Promise<ReturnType<typeof getHandySelectResult>> {
-    const reply: RelayReply = await this.client().select(text);
-    return getHandySelectResult(reply);
+    this.draft.changed();
   }
 }
 

@@ -4,6 +4,7 @@ import { errorText, getDbl, getInt, getStr } from '../core/Utils';
 import { Mst_Table, type Row } from '../master/Models';
 import { HandyClient } from '../pos/HandyClient';
 import { getHandySelectResult } from '../pos/replies';
+import { lockWatch } from './lockWatch';
 import { observableTable } from './observableRecords';
 import { layoutQuery, tablesAmountQuery, tablesQuery, tablesUpdateQuery } from './posQueries';
 import { logLine } from '../core/log';
@@ -94,7 +95,11 @@ export class TableController {
   loadTableRows(rows: readonly Row[]): void {
     const tables: Mst_Table[] = [];
     try {
-      for (const row of rows) tables.push(observableTable(Mst_Table.fromJson(row)));
+      for (const row of rows) {
+        tables.push(observableTable(Mst_Table.fromJson(row)));
+        const held = getStr(row.TB_INGYN) === 'Y';
+        lockWatch.observe(Info.storeCd, getInt(row.TB_TIDX), held ? getStr(row.TB_INGPOS) : '', getStr(row.TB_INGDT));
+      }
     } catch (error) {
       logLine(`********** tableController.getOrderTables() e:${errorText(error)}`);
     }
@@ -108,6 +113,7 @@ export class TableController {
   mergeTableRows(rows: readonly Row[]): void {
     // A plain copy: stepping through the observable list itself costs a proxy read per table.
     const byPlace = tablesByPlace(this.tableData.slice());
+    const store = Info.storeCd;
     let skipped = 0;
     let firstProblem = '';
     for (const row of rows) {
@@ -124,6 +130,8 @@ export class TableController {
         if (table.ITEMS !== items) table.ITEMS = items;
         if (table.AMOUNT !== amount) table.AMOUNT = amount;
         if (table.INGYN !== ingyn) table.INGYN = ingyn;
+        // Every refresh times the holders by this device's clock, for the take-over of a stale lock.
+        lockWatch.observe(store, tidx, ingyn === 'Y' ? getStr(row.TB_INGPOS) : '', getStr(row.TB_INGDT));
       } catch (error) {
         if (skipped++ === 0) firstProblem = errorText(error);
       }

@@ -23,7 +23,7 @@ export function tablesQuery(store: string): string {
 /** The live order state of the listed tables. */
 export function tablesUpdateQuery(store: string): string {
   return (
-    'SELECT TB_FIDX, TB_TIDX, TB_FNM, TB_TNM, TB_THEME, TB_INGYN, ' +
+    'SELECT TB_FIDX, TB_TIDX, TB_FNM, TB_TNM, TB_THEME, TB_INGYN, TB_INGPOS, TB_INGDT, ' +
     "IFNULL(OH_ORDDOC, '') AS ITEMS, IFNULL(OH_SALEAMT, 0) AS AMOUNT " +
     TABLE_JOIN +
     sql` WHERE TB_STORE = ${store} AND TB_FIDX = 0 AND TB_THEME = '1' ORDER BY TB_TIDX ASC`
@@ -125,5 +125,16 @@ export function releaseLockStatement(store: string, tid: number, deviceId: strin
     `TB_INGPOS = CASE WHEN ${mine} THEN '' ELSE TB_INGPOS END, ` +
     `TB_INGDT = CASE WHEN ${mine} THEN '' ELSE TB_INGDT END` +
     sql` WHERE TB_STORE = ${store} AND TB_FIDX = 0 AND TB_TIDX = ${tid}`
+  );
+}
+
+/**
+ * Releases every table of the store that `deviceId` holds: the locks a closed page or an ended app left
+ * behind. Only this device's own holds match.
+ */
+export function releaseLeftLocksStatement(store: string, deviceId: string): string {
+  return (
+    sql`UPDATE MST_TABLE SET TB_INGYN = 'N', TB_INGPOS = '', TB_INGDT = ''` +
+    sql` WHERE TB_STORE = ${store} AND TB_FIDX = 0 AND TB_INGYN = 'Y' AND TB_INGPOS = ${deviceId}`
   );
 }

@@ -25,16 +25,21 @@ export async function openTable(
   order.setTable(seat.TIDX, seat.TNM);
   order.setCurrCategory('');
   order.setSendState('idle');
+  order.resetLockTakes();
   ShowMsg.Show(tr('Checking table status'));
+  let passed = false;
   try {
-    if (!(await order.getCheckList())) return undefined;
-    // A relay failure does not stop the opening; only another device's lock does.
-    if ((await order.takeOrdering()) === 'heldByOther') return undefined;
+    // A relay failure on the take does not stop the opening; only another device's lock does.
+    passed = (await order.getCheckList()) && (await order.takeOrdering()) !== 'heldByOther';
   } catch (error) {
     logLine(`********** Tables.openTable() e:${errorText(error)}`);
-    return undefined;
   } finally {
     ShowMsg.Hide();
+  }
+  if (!passed) {
+    // A take whose answer was lost may have locked the table to this device all the same.
+    await order.giveBackUnopened();
+    return undefined;
   }
 
   // While the screen is open the lock's time is kept fresh, so other handhelds never see it as left behind.
@@ -44,6 +49,7 @@ export async function openTable(
     result = await openOrderScreen();
   } finally {
     order.setSendState('idle');
+    await order.stopDraft();
     await order.stopLockRenewal();
     // Whatever the screen did, the table must not stay locked by this device.
     await order.setOrdering(false);
@@ -56,7 +62,21 @@ export async function openTable(
  * How pressing ORDER ended; "ignored" for a press while an order is on its way or after it was sent and
  * before the screen closed.
  */
-export type SendOutcome = 'noLines' | 'unchanged' | 'refused' | 'failed' | 'sent' | 'ignored';
+export type SendOutcome = 'noLines' | 'unchanged' | 'refused' | 'failed' | 'reread' | 'sent' | 'ignored';
+
+/**
+ * Leaving the order screen by its back control or the system back action: with unsent lines the waiter is
+ * asked first (an edge swipe triggers back by accident), and a yes gives the kept lines up. True to leave.
+ */
+export async function confirmLeave(
+  order: OrderController,
+  ask: (question: string) => Promise<boolean>,
+): Promise<boolean> {
+  if (order.sendState !== 'idle' || !order.isOrderData()) return true;
+  if (!(await ask(tr('Discard the unsent items?')))) return false;
+  await order.discardDraft();
+  return true;
+}
 
 /**
  * The ORDER key: the checks again, the lock renewed, the order sent; on success the screen is closed with
@@ -75,18 +95,22 @@ export async function sendOrder(
   }
   order.setSendState('sending');
   ShowMsg.Show(tr('Checking table status'));
-  let accepted = false;
+  let outcome: Awaited<ReturnType<OrderController['submit']>> = 'failed';
   try {
     if (!(await order.getCheckList())) return 'refused';
-    if ((await order.takeOrdering()) === 'heldByOther') return 'refused';
+    // Only a lock known to be this device's lets the order go: a take whose outcome is unknown may have
+    // left the table with another handheld (the relay's message has said why).
+    if ((await order.takeOrdering()) !== 'taken') return 'refused';
     ShowMsg.Hide();
     ShowMsg.Show(tr('Ordering ...'));
-    accepted = await order.doOrder();
+    outcome = await order.submit();
   } finally {
     ShowMsg.Hide();
-    order.setSendState(accepted ? 'sent' : 'idle');
+    order.setSendState(outcome === 'accepted' ? 'sent' : 'idle');
   }
-  if (!accepted) {
+  // The table read again says so in its own toast; the waiter looks before pressing ORDER again.
+  if (outcome === 'reread') return 'reread';
+  if (outcome !== 'accepted') {
     toast(tr('Order failed'));
     return 'failed';
   }

@@ -27,10 +27,18 @@ function failureMessage(reply: unknown, kind: ReplyKind): string | undefined {
 
 /** The rows of a select reply; an empty list, after a toast that says why, on any failure. */
 export function getHandySelectResult(reply: RelayReply): Row[] {
+  return readSelectReply(reply) ?? [];
+}
+
+/**
+ * The rows of a select reply, or undefined after a toast that says why: for a caller that must tell a read
+ * that found nothing from one that could not be made.
+ */
+export function readSelectReply(reply: RelayReply): Row[] | undefined {
   const message = failureMessage(reply, 'select');
   if (message !== undefined) {
     toast(tr(message));
-    return [];
+    return undefined;
   }
   return [...((reply.data as Row[] | undefined) ?? [])];
 }

@@ -44,8 +44,10 @@ export const ar: LanguageTable = {
   'In Communication': 'جارٍ الاتصال',
   'Tap back again to leave.': 'اضغط على رجوع مرة أخرى للخروج.',
   'The order reported as failed has been registered': 'تم تسجيل الطلب الذي أُبلغ عن فشله',
-  'The earlier order was refused; the table has been read again':
-    'رُفض الطلب السابق؛ تمت إعادة قراءة طلب الطاولة',
+  'The table was changed at the POS meanwhile; check the order and press ORDER again':
+    'تغيّرت الطاولة على نقطة البيع في هذه الأثناء؛ راجع الطلب واضغط على طلب مرة أخرى',
+  '{count} unsent items came back': 'عادت {count} من الأصناف غير المرسلة',
+  'Discard the unsent items?': 'هل تريد تجاهل الأصناف غير المرسلة؟',
   'This table has been held by another terminal since {time}. Take it over?':
     'هذه الطاولة محجوزة من جهاز آخر منذ {time}. هل تريد تولّيها؟',
   'This app needs a secure address. Open it over https:// or use the Android app.':

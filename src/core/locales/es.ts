@@ -45,8 +45,10 @@ export const es: LanguageTable = {
   'In Communication': 'En comunicación',
   'Tap back again to leave.': 'Toque atrás de nuevo para salir.',
   'The order reported as failed has been registered': 'El pedido indicado como fallido se ha registrado',
-  'The earlier order was refused; the table has been read again':
-    'El pedido anterior fue rechazado; se ha vuelto a leer el pedido de la mesa',
+  'The table was changed at the POS meanwhile; check the order and press ORDER again':
+    'La mesa cambió en el TPV mientras tanto; revise el pedido y pulse PEDIDO de nuevo',
+  '{count} unsent items came back': 'Han vuelto {count} artículos sin enviar',
+  'Discard the unsent items?': '¿Descartar los artículos sin enviar?',
   'This table has been held by another terminal since {time}. Take it over?':
     'Otro terminal ocupa esta mesa desde {time}. ¿Quiere tomarla?',
   'This app needs a secure address. Open it over https:// or use the Android app.':

@@ -44,8 +44,10 @@ export const fa: LanguageTable = {
   'In Communication': 'در حال ارتباط',
   'Tap back again to leave.': 'برای خروج دوباره روی بازگشت ضربه بزنید.',
   'The order reported as failed has been registered': 'سفارشی که ناموفق اعلام شده بود ثبت شده است',
-  'The earlier order was refused; the table has been read again':
-    'سفارش قبلی رد شد؛ سفارش میز دوباره خوانده شد',
+  'The table was changed at the POS meanwhile; check the order and press ORDER again':
+    'میز در این فاصله در صندوق تغییر کرد؛ سفارش را بررسی کنید و دوباره سفارش را بزنید',
+  '{count} unsent items came back': '{count} قلم ارسال‌نشده بازگشت',
+  'Discard the unsent items?': 'اقلام ارسال‌نشده کنار گذاشته شوند؟',
   'This table has been held by another terminal since {time}. Take it over?':
     'این میز از {time} در اختیار دستگاه دیگری است. آن را در اختیار بگیرید؟',
   'This app needs a secure address. Open it over https:// or use the Android app.':

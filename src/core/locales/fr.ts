@@ -45,8 +45,10 @@ export const fr: Omit<LanguageTable, 'DONE'> = {
   'In Communication': 'Communication en cours',
   'Tap back again to leave.': 'Appuyez de nouveau sur retour pour quitter.',
   'The order reported as failed has been registered': 'La commande signalée en échec a bien été enregistrée',
-  'The earlier order was refused; the table has been read again':
-    'La commande précédente a été refusée ; la commande de la table a été relue',
+  'The table was changed at the POS meanwhile; check the order and press ORDER again':
+    'La table a changé sur la caisse entre-temps ; vérifiez la commande et appuyez de nouveau sur COMMANDE',
+  '{count} unsent items came back': '{count} articles non envoyés sont revenus',
+  'Discard the unsent items?': 'Abandonner les articles non envoyés ?',
   'This table has been held by another terminal since {time}. Take it over?':
     'Cette table est tenue par un autre terminal depuis {time}. La reprendre ?',
   'This app needs a secure address. Open it over https:// or use the Android app.':

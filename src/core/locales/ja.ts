@@ -44,8 +44,10 @@ export const ja: LanguageTable = {
   'In Communication': '通信中',
   'Tap back again to leave.': 'もう一度戻るをタップすると終了します。',
   'The order reported as failed has been registered': '失敗と表示された注文は登録されていました',
-  'The earlier order was refused; the table has been read again':
-    '前の注文は拒否されました。テーブルの注文を読み直しました',
+  'The table was changed at the POS meanwhile; check the order and press ORDER again':
+    'その間にPOSでテーブルが変更されました。注文を確認して、もう一度注文を押してください',
+  '{count} unsent items came back': '未送信の品目が{count}件戻りました',
+  'Discard the unsent items?': '未送信の品目を破棄しますか？',
   'This table has been held by another terminal since {time}. Take it over?':
     '{time}から別の端末がこのテーブルを使用しています。引き継ぎますか？',
   'This app needs a secure address. Open it over https:// or use the Android app.':

@@ -44,7 +44,9 @@ export const TRANSLATION_KEYS = [
   'In Communication',
   'Tap back again to leave.',
   'The order reported as failed has been registered',
-  'The earlier order was refused; the table has been read again',
+  'The table was changed at the POS meanwhile; check the order and press ORDER again',
+  '{count} unsent items came back',
+  'Discard the unsent items?',
   'This table has been held by another terminal since {time}. Take it over?',
   // Phone demo: the page was opened over plain http:// from another machine.
   'This app needs a secure address. Open it over https:// or use the Android app.',

@@ -44,8 +44,10 @@ export const km: LanguageTable = {
   'In Communication': 'កំពុងទំនាក់ទំនង',
   'Tap back again to leave.': 'ចុចថយក្រោយម្ដងទៀតដើម្បីចាកចេញ។',
   'The order reported as failed has been registered': 'ការកុម្ម៉ង់ដែលបានរាយការណ៍ថាបរាជ័យ ត្រូវបានចុះបញ្ជីហើយ',
-  'The earlier order was refused; the table has been read again':
-    'ការកុម្ម៉ង់មុនត្រូវបានបដិសេធ បានអានការកុម្ម៉ង់របស់តុឡើងវិញហើយ',
+  'The table was changed at the POS meanwhile; check the order and press ORDER again':
+    'តុត្រូវបានផ្លាស់ប្តូរនៅ POS ក្នុងពេលនេះ សូមពិនិត្យការកុម្ម៉ង់ ហើយចុចកុម្ម៉ង់ម្តងទៀត',
+  '{count} unsent items came back': 'មុខទំនិញដែលមិនទាន់ផ្ញើចំនួន {count} បានត្រឡប់មកវិញ',
+  'Discard the unsent items?': 'បោះបង់មុខទំនិញដែលមិនទាន់ផ្ញើឬ?',
   'This table has been held by another terminal since {time}. Take it over?':
     'តុនេះកំពុងត្រូវបានប្រើដោយឧបករណ៍ផ្សេងតាំងពី {time}។ តើចង់យកមកប្រើវិញទេ?',
   'This app needs a secure address. Open it over https:// or use the Android app.':

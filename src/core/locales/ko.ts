@@ -43,8 +43,10 @@ export const ko: LanguageTable = {
   'In Communication': '통신중',
   'Tap back again to leave.': '나가려면 다시 탭하세요.',
   'The order reported as failed has been registered': '실패로 표시된 주문이 등록되었습니다',
-  'The earlier order was refused; the table has been read again':
-    '이전 주문이 거부되어 테이블 주문을 다시 불러왔습니다',
+  'The table was changed at the POS meanwhile; check the order and press ORDER again':
+    '그사이 POS에서 테이블이 변경되었습니다. 주문을 확인하고 주문을 다시 누르세요',
+  '{count} unsent items came back': '보내지 않은 품목 {count}개를 되살렸습니다',
+  'Discard the unsent items?': '보내지 않은 품목을 버리시겠습니까?',
   'This table has been held by another terminal since {time}. Take it over?':
     '다른 단말기가 {time}부터 이 테이블을 사용 중입니다. 가져오시겠습니까?',
   'This app needs a secure address. Open it over https:// or use the Android app.':

@@ -44,8 +44,10 @@ export const pt: LanguageTable = {
   'In Communication': 'Em comunicação',
   'Tap back again to leave.': 'Toque novamente em voltar para sair.',
   'The order reported as failed has been registered': 'O pedido indicado como falhado foi registado',
-  'The earlier order was refused; the table has been read again':
-    'O pedido anterior foi recusado; o pedido da mesa foi lido de novo',
+  'The table was changed at the POS meanwhile; check the order and press ORDER again':
+    'A mesa foi alterada no PDV entretanto; verifique o pedido e toque em PEDIDO de novo',
+  '{count} unsent items came back': 'Voltaram {count} itens não enviados',
+  'Discard the unsent items?': 'Descartar os itens não enviados?',
   'This table has been held by another terminal since {time}. Take it over?':
     'Esta mesa está ocupada por outro terminal desde {time}. Assumir a mesa?',
   'This app needs a secure address. Open it over https:// or use the Android app.':

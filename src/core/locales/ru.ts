@@ -44,8 +44,10 @@ export const ru: LanguageTable = {
   'In Communication': 'Идёт обмен данными',
   'Tap back again to leave.': 'Нажмите «Назад» ещё раз, чтобы выйти.',
   'The order reported as failed has been registered': 'Заказ, отмеченный как неудачный, был зарегистрирован',
-  'The earlier order was refused; the table has been read again':
-    'Предыдущий заказ отклонён; заказ стола загружен заново',
+  'The table was changed at the POS meanwhile; check the order and press ORDER again':
+    'За это время стол изменили на кассе; проверьте заказ и снова нажмите ЗАКАЗ',
+  '{count} unsent items came back': 'Вернулись неотправленные позиции: {count}',
+  'Discard the unsent items?': 'Отменить неотправленные позиции?',
   'This table has been held by another terminal since {time}. Take it over?':
     'Этот стол занят другим терминалом с {time}. Забрать его?',
   'This app needs a secure address. Open it over https:// or use the Android app.':

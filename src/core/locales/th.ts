@@ -44,8 +44,10 @@ export const th: LanguageTable = {
   'In Communication': 'กำลังสื่อสาร',
   'Tap back again to leave.': 'แตะย้อนกลับอีกครั้งเพื่อออก',
   'The order reported as failed has been registered': 'คำสั่งซื้อที่แจ้งว่าไม่สำเร็จได้รับการบันทึกแล้ว',
-  'The earlier order was refused; the table has been read again':
-    'คำสั่งซื้อก่อนหน้าถูกปฏิเสธ จึงอ่านรายการของโต๊ะใหม่แล้ว',
+  'The table was changed at the POS meanwhile; check the order and press ORDER again':
+    'ระหว่างนี้โต๊ะถูกเปลี่ยนที่ POS โปรดตรวจสอบรายการแล้วกดสั่งซื้ออีกครั้ง',
+  '{count} unsent items came back': 'รายการที่ยังไม่ได้ส่ง {count} รายการกลับมาแล้ว',
+  'Discard the unsent items?': 'ทิ้งรายการที่ยังไม่ได้ส่งหรือไม่?',
   'This table has been held by another terminal since {time}. Take it over?':
     'เครื่องอื่นใช้งานโต๊ะนี้อยู่ตั้งแต่ {time} ต้องการรับช่วงต่อหรือไม่?',
   'This app needs a secure address. Open it over https:// or use the Android app.':

@@ -43,7 +43,10 @@ export const zh: LanguageTable = {
   'In Communication': '通信中',
   'Tap back again to leave.': '再点击一次返回即可退出。',
   'The order reported as failed has been registered': '显示失败的订单已登记成功',
-  'The earlier order was refused; the table has been read again': '上一笔订单被拒绝，已重新读取该桌的订单',
+  'The table was changed at the POS meanwhile; check the order and press ORDER again':
+    '其间该桌已在POS上被更改；请核对订单后再次点击下单',
+  '{count} unsent items came back': '已恢复 {count} 个未发送的品项',
+  'Discard the unsent items?': '要放弃未发送的品项吗？',
   'This table has been held by another terminal since {time}. Take it over?':
     '另一台终端自{time}起占用此桌。是否接管？',
   'This app needs a secure address. Open it over https:// or use the Android app.':

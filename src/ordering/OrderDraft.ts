@@ -1,0 +1,126 @@
+import { logLine } from '../core/log';
+import { errorText } from '../core/Utils';
+import type { Tr_SaleD } from '../master/Models';
+import { linesOf, readKept, removeKept, writeKept, type KeptKey } from './keptOrders';
+import { lineGroup } from './registeredLines';
+
+/** True when the line holds something the store POS does not have yet. */
+export function isUnsent(line: Tr_SaleD): boolean {
+  return line.CONT !== line.PREQTY;
+}
+
+/**
+ * The unsent lines of `draft` laid over the table's lines as the store POS holds them now: new lines are
+ * added after the POS's lines, and a change to a POS line is applied to the same line as it stands now (the
+ * difference the waiter made, on top of what the POS holds). A change to a line the POS no longer has is
+ * dropped. `withQuantity` gives a line its new quantity and amounts, or undefined when they cannot be worked
+ * out. Yields the lines and how many unsent lines came back.
+ */
+export function overlayDraft(
+  posLines: readonly Tr_SaleD[],
+  draft: readonly Tr_SaleD[],
+  withQuantity: (line: Tr_SaleD, cont: number) => Tr_SaleD | undefined,
+): { lines: Tr_SaleD[]; restored: number } {
+  const lines = [...posLines];
+  let restored = 0;
+  for (const line of draft) {
+    if (!isUnsent(line)) continue;
+    if (line.PREQTY === 0) {
+      lines.push(line);
+      restored++;
+      continue;
+    }
+    const group = lineGroup(line);
+    const at = lines.findIndex((candidate) => candidate.PREQTY > 0 && lineGroup(candidate) === group);
+    if (at < 0) continue;
+    const now = lines[at];
+    const changed = withQuantity(now, Math.max(0, now.PREQTY + line.CONT - line.PREQTY));
+    if (changed === undefined) continue;
+    lines[at] = changed;
+    restored++;
+  }
+  return { lines, restored };
+}
+
+/**
+ * The open table's lines as the local database keeps them while the waiter works: written in a task of its
+ * own after each change, never inside the tap, and read back when this device opens the table again.
+ */
+export class OrderDraft {
+  private key: KeptKey | undefined;
+  private day = '';
+  private scheduled: ReturnType<typeof setTimeout> | undefined;
+  private writing: Promise<void> = Promise.resolve();
+  private dirty = false;
+
+  constructor(private readonly lines: () => readonly Tr_SaleD[]) {}
+
+  /**
+   * The table's kept lines, or undefined when there are none. A draft of another business day is dropped:
+   * the POS has closed that day's orders.
+   */
+  async load(key: KeptKey, day: string): Promise<Tr_SaleD[] | undefined> {
+    const kept = await readKept(key, 'draft', linesOf);
+    if (kept === undefined) return undefined;
+    if (kept.day !== '' && day !== '' && kept.day !== day) {
+      logLine(`********** OrderDraft.load() draft of table ${key.tid} from day ${kept.day} dropped`);
+      await removeKept(key, 'draft');
+      return undefined;
+    }
+    return kept.body;
+  }
+
+  /** From now on every `changed()` keeps the lines of `key`'s table. */
+  track(key: KeptKey, day: string): void {
+    this.key = key;
+    this.day = day;
+  }
+
+  /** The lines have changed: they are written in the next task, several changes at once. */
+  changed(): void {
+    if (this.key === undefined) return;
+    this.dirty = true;
+    this.scheduled ??= setTimeout(() => {
+      this.scheduled = undefined;
+      void this.write();
+    }, 0);
+  }
+
+  /** Writes what is still waiting, then stops keeping the lines. */
+  async stop(): Promise<void> {
+    if (this.scheduled !== undefined) {
+      clearTimeout(this.scheduled);
+      this.scheduled = undefined;
+      await this.write();
+    }
+    await this.writing;
+    this.key = undefined;
+  }
+
+  /** The waiter gave the unsent lines up: stops keeping them and removes what was kept. */
+  async discard(): Promise<void> {
+    const key = this.key;
+    if (this.scheduled !== undefined) clearTimeout(this.scheduled);
+    this.scheduled = undefined;
+    this.dirty = false;
+    this.key = undefined;
+    await this.writing;
+    if (key !== undefined) await removeKept(key, 'draft');
+  }
+
+  private write(): Promise<void> {
+    this.writing = this.writing.then(async () => {
+      const key = this.key;
+      if (!this.dirty || key === undefined) return;
+      this.dirty = false;
+      try {
+        const lines = this.lines().slice();
+        if (lines.some(isUnsent)) await writeKept(key, 'draft', lines, this.day);
+        else await removeKept(key, 'draft');
+      } catch (error) {
+        logLine(`********** OrderDraft.write() e:${errorText(error)}`);
+      }
+    });
+    return this.writing;
+  }
+}

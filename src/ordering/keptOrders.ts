@@ -1,0 +1,172 @@
+import { Info } from '../core/Info';
+import { logLine } from '../core/log';
+import { errorText, getInt, getStr } from '../core/Utils';
+import { Db } from '../master/Db';
+import { isRow, Tr_SaleD } from '../master/Models';
+
+// The waiter's work that must outlive the page: the unsent lines of the open table (the draft) and the
+// order messages whose answer never came (the attempts). Both sit in the local database, one row per table
+// and kind, under the store registration they were made for.
+
+export type KeptKind = 'draft' | 'attempt';
+
+/** Which registration, handset and table a kept row belongs to. */
+export interface KeptKey {
+  brand: string;
+  store: string;
+  terminal: string;
+  /** The handset id the lock is taken with (one process may act as two handhelds in tests and tools). */
+  device: string;
+  tid: number;
+}
+
+/** An order message that left this device and whose fate at the store POS is not known yet. */
+export interface OrderAttempt {
+  tid: number;
+  message: string;
+  uuid: string;
+  /** The lines the message was built from. */
+  lines: Tr_SaleD[];
+  /** When it was sent, by this device's clock (milliseconds since 1970). */
+  sentAt: number;
+}
+
+/** A kept row's contents with the business day it was written on. */
+export interface Kept<T> {
+  body: T;
+  day: string;
+}
+
+/** The key of table `tid` under the device profile's registration. */
+export function keptKey(tid: number, device: string): KeptKey {
+  return { brand: Info.brandCd, store: Info.storeCd, terminal: Info.handyDeviceID, device, tid };
+}
+
+const KEY_WHERE =
+  'HK_BRAND = ? AND HK_STORE = ? AND HK_TERMINAL = ? AND HK_DEVICE = ? AND HK_TIDX = ? AND HK_KIND = ?';
+
+function keyParams(key: KeptKey, kind: KeptKind): unknown[] {
+  return [key.brand, key.store, key.terminal, key.device, key.tid, kind];
+}
+
+/** Writes (replaces) the row; false, with one console line, when the database refused it. */
+export async function writeKept(key: KeptKey, kind: KeptKind, body: unknown, day: string): Promise<boolean> {
+  const saved = await Db.batchWork(
+    [{ sql: `DELETE FROM HANDY_KEPT WHERE ${KEY_WHERE}`, params: keyParams(key, kind) }],
+    [
+      {
+        sql:
+          'INSERT INTO HANDY_KEPT (HK_BRAND, HK_STORE, HK_TERMINAL, HK_DEVICE, HK_TIDX, HK_KIND, HK_DAY,' +
+          ' HK_SAVED, HK_BODY) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        params: [...keyParams(key, kind), day, Date.now(), JSON.stringify(body)],
+      },
+    ],
+  );
+  if (!saved) logLine(`********** keptOrders.write() e:${kind} of table ${key.tid} not saved`);
+  return saved;
+}
+
+export async function removeKept(key: KeptKey, kind: KeptKind): Promise<boolean> {
+  return Db.batchWork([{ sql: `DELETE FROM HANDY_KEPT WHERE ${KEY_WHERE}`, params: keyParams(key, kind) }], []);
+}
+
+/**
+ * The row's contents, read by `parse`; undefined when there is none. A row that cannot be read is logged,
+ * deleted and counts as none, so it cannot stand in the way of the next save.
+ */
+export async function readKept<T>(
+  key: KeptKey,
+  kind: KeptKind,
+  parse: (body: unknown) => T | undefined,
+): Promise<Kept<T> | undefined> {
+  const rows = await Db.openSQL({
+    sql: `SELECT HK_DAY, HK_BODY FROM HANDY_KEPT WHERE ${KEY_WHERE}`,
+    params: keyParams(key, kind),
+  });
+  const row = rows?.[0];
+  if (row === undefined) return undefined;
+  let body: T | undefined;
+  try {
+    body = parse(JSON.parse(getStr(row.HK_BODY)));
+  } catch (error) {
+    logLine(`********** keptOrders.read() e:${errorText(error)}`);
+  }
+  if (body === undefined) {
+    logLine(`********** keptOrders.read() e:unreadable ${kind} of table ${key.tid} dropped`);
+    await removeKept(key, kind);
+    return undefined;
+  }
+  return { body, day: getStr(row.HK_DAY) };
+}
+
+/** Drops every kept row of a registration other than `key`'s: the terminal now belongs elsewhere. */
+export async function dropOtherRegistrations(key: Omit<KeptKey, 'tid' | 'device'>): Promise<void> {
+  await Db.batchWork(
+    [
+      {
+        sql: 'DELETE FROM HANDY_KEPT WHERE NOT (HK_BRAND = ? AND HK_STORE = ? AND HK_TERMINAL = ?)',
+        params: [key.brand, key.store, key.terminal],
+      },
+    ],
+    [],
+  );
+}
+
+const TEXT_FIELDS = ['ITEMCD', 'ITEMNM', 'ORMEMO', 'OPENDIV', 'SVRDIV', 'STOCKDIV', 'DCDIV', 'VATDIV'] as const;
+const NUMBER_FIELDS = [
+  'CONT',
+  'COST',
+  'TOTAMT',
+  'ITEMDC',
+  'BILLDC',
+  'DCAMT',
+  'SALEAMT',
+  'GRDAMT',
+  'NETAMT',
+  'VATRATE',
+  'VATAMT',
+  'PREQTY',
+  'STAMPQTY',
+  'stampPerUnit',
+] as const;
+
+/** A kept line as it was written, or undefined when a field is missing or of the wrong type. */
+function lineOf(value: unknown): Tr_SaleD | undefined {
+  if (!isRow(value)) return undefined;
+  const line = new Tr_SaleD();
+  for (const field of TEXT_FIELDS) {
+    const text = value[field];
+    if (typeof text !== 'string') return undefined;
+    line[field] = text;
+  }
+  for (const field of NUMBER_FIELDS) {
+    const number = value[field];
+    if (typeof number !== 'number' || !Number.isFinite(number)) return undefined;
+    line[field] = number;
+  }
+  if (!Number.isInteger(line.CONT) || !Number.isInteger(line.PREQTY) || line.CONT < 0 || line.PREQTY < 0) {
+    return undefined;
+  }
+  return line;
+}
+
+/** Kept lines, or undefined unless every one of them reads back whole. */
+export function linesOf(value: unknown): Tr_SaleD[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const lines: Tr_SaleD[] = [];
+  for (const item of value) {
+    const line = lineOf(item);
+    if (line === undefined) return undefined;
+    lines.push(line);
+  }
+  return lines;
+}
+
+export function attemptOf(value: unknown): OrderAttempt | undefined {
+  if (!isRow(value)) return undefined;
+  const lines = linesOf(value.lines);
+  const { message, uuid, tid, sentAt } = value;
+  if (lines === undefined || typeof message !== 'string' || typeof uuid !== 'string') return undefined;
+  if (typeof tid !== 'number' || typeof sentAt !== 'number' || getInt(tid) !== tid) return undefined;
+  return { tid, message, uuid, lines, sentAt };
+}

@@ -1,0 +1,33 @@
+import type { Row } from '../master/Models';
+import { HandyClient, type HandyClientOptions } from '../pos/HandyClient';
+import { getHandyExecuteResult, readSelectReply } from '../pos/replies';
+
+/** Relay time-outs of every request (10 s each unless set). */
+export type RelayTimeouts = Pick<HandyClientOptions, 'connectTimeoutMs' | 'readTimeoutMs'>;
+
+/**
+ * The ordering controllers' requests to the store POS: a new relay client per request, created without the
+ * "In Communication" notice. Failures show the reply decoder's toast.
+ */
+export class PosLink {
+  constructor(private readonly timeouts: RelayTimeouts = {}) {}
+
+  client(uuid?: string): HandyClient {
+    return new HandyClient(false, { ...this.timeouts, ...(uuid === undefined ? {} : { uuid }) });
+  }
+
+  /** The rows of a select; an empty list after a failure. */
+  async select(text: string): Promise<Row[]> {
+    return (await this.read(text)) ?? [];
+  }
+
+  /** The rows of a select, or undefined when the read could not be made. */
+  async read(text: string): Promise<Row[] | undefined> {
+    return readSelectReply(await this.client().select(text));
+  }
+
+  /** True when the store POS applied the statement. */
+  async execute(text: string): Promise<boolean> {
+    return getHandyExecuteResult(await this.client().execute(text));
+  }
+}
