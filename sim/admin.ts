@@ -32,6 +32,9 @@ export function adminClient(port: number, host = '127.0.0.1') {
     setOnline: (store: string, online: boolean) => post('/pos', { store, online }),
     setSilent: (store: string, silent: boolean) => post('/pos/silent', { store, silent }),
     setDelay: (store: string, ms: number) => post('/pos/delay', { store, ms }),
+    /** The next order message only: applied and answered after `ms`, or with `silent` never. */
+    faultNextOrder: (store: string, fault: { ms?: number; silent?: boolean }) =>
+      post('/pos/next-order', { store, ...fault }),
     /** The relay closes the connection after the next request of the store, before or after applying it. */
     dropNext: (store: string, when: 'before' | 'after') => post('/pos/drop', { store, when }),
     payTable: (store: string, tidx: number, amount: number) => post('/table/pay', { store, tidx, amount }),

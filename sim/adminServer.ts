@@ -182,6 +182,15 @@ export class AdminServer {
         controls.of(brand, store).delayMs = ms;
         return { ok: true };
       }
+      case 'POST /pos/next-order': {
+        const { brand, store } = this.store(body);
+        const ms = body.ms === undefined ? 0 : integer(body, 'ms');
+        if (ms < 0 || ms > 120_000) throw new AdminError(400, 'ms must be between 0 and 120000');
+        if (body.silent !== undefined && typeof body.silent !== 'boolean')
+          throw new AdminError(400, 'silent must be true or false');
+        controls.of(brand, store).nextOrder = { delayMs: ms, silent: body.silent === true };
+        return { ok: true };
+      }
       case 'POST /pos/drop': {
         const { brand, store } = this.store(body);
         const when = body.when;

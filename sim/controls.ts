@@ -7,6 +7,11 @@ export interface PosControl {
   delayMs: number;
   /** One-shot: close the handheld's connection after its next request, before or after applying it. */
   drop?: 'before' | 'after';
+  /**
+   * One-shot, for the next order message only: it waits `delayMs` before it is applied and answered, or with
+   * `silent` it is taken and never applied nor answered. Reads before and after it are not held up.
+   */
+  nextOrder?: { delayMs: number; silent: boolean };
 }
 
 export class PosControls {
@@ -28,6 +33,14 @@ export class PosControls {
     const drop = control.drop;
     control.drop = undefined;
     return drop;
+  }
+
+  /** Takes the pending fault of the next order message, so that it happens once. */
+  takeNextOrder(brand: string, store: string): { delayMs: number; silent: boolean } | undefined {
+    const control = this.of(brand, store);
+    const fault = control.nextOrder;
+    control.nextOrder = undefined;
+    return fault;
   }
 
   reset(): void {

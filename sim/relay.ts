@@ -151,11 +151,14 @@ export class Relay {
       log(`********** relay: ${terminal.store}/${terminal.deviceId} ${request.CMD} ${request.uuid}`);
     }
     if (control.silent) return;
+    const orderFault =
+      request.CMD === 'O' ? controls.takeNextOrder(terminal.brand, terminal.store) : undefined;
+    if (orderFault?.silent) return;
     const drop = controls.takeDrop(terminal.brand, terminal.store);
     // Closing the engine connection, not the namespace, is what a lost network looks like: the handheld
     // reconnects by itself and sends the same request again.
     if (drop === 'before') return void socket.conn.close();
-    const answer = await this.dispatch(terminal, request, pos, control.delayMs);
+    const answer = await this.dispatch(terminal, request, pos, orderFault?.delayMs ?? control.delayMs);
     if (drop === 'after') return void socket.conn.close();
     reply(answer);
   }

@@ -3,14 +3,7 @@ import { logLine } from '../core/log';
 import { errorText } from '../core/Utils';
 import { Tr_SaleD } from '../master/Models';
 import type { RelayReply } from '../pos/replies';
-import {
-  attemptOf,
-  readKept,
-  removeKept,
-  writeKept,
-  type KeptKey,
-  type OrderAttempt,
-} from './keptOrders';
+import { attemptOf, readKept, removeKept, writeKept, type KeptKey, type OrderAttempt } from './keptOrders';
 import type { PosLink } from './posLink';
 import { orderLinesQuery } from './posQueries';
 import { lineGroup } from './registeredLines';

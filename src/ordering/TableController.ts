@@ -98,7 +98,12 @@ export class TableController {
       for (const row of rows) {
         tables.push(observableTable(Mst_Table.fromJson(row)));
         const held = getStr(row.TB_INGYN) === 'Y';
-        lockWatch.observe(Info.storeCd, getInt(row.TB_TIDX), held ? getStr(row.TB_INGPOS) : '', getStr(row.TB_INGDT));
+        lockWatch.observe(
+          Info.storeCd,
+          getInt(row.TB_TIDX),
+          held ? getStr(row.TB_INGPOS) : '',
+          getStr(row.TB_INGDT),
+        );
       }
     } catch (error) {
       logLine(`********** tableController.getOrderTables() e:${errorText(error)}`);

@@ -67,7 +67,10 @@ export async function writeKept(key: KeptKey, kind: KeptKind, body: unknown, day
 }
 
 export async function removeKept(key: KeptKey, kind: KeptKind): Promise<boolean> {
-  return Db.batchWork([{ sql: `DELETE FROM HANDY_KEPT WHERE ${KEY_WHERE}`, params: keyParams(key, kind) }], []);
+  return Db.batchWork(
+    [{ sql: `DELETE FROM HANDY_KEPT WHERE ${KEY_WHERE}`, params: keyParams(key, kind) }],
+    [],
+  );
 }
 
 /**
@@ -112,7 +115,16 @@ export async function dropOtherRegistrations(key: Omit<KeptKey, 'tid' | 'device'
   );
 }
 
-const TEXT_FIELDS = ['ITEMCD', 'ITEMNM', 'ORMEMO', 'OPENDIV', 'SVRDIV', 'STOCKDIV', 'DCDIV', 'VATDIV'] as const;
+const TEXT_FIELDS = [
+  'ITEMCD',
+  'ITEMNM',
+  'ORMEMO',
+  'OPENDIV',
+  'SVRDIV',
+  'STOCKDIV',
+  'DCDIV',
+  'VATDIV',
+] as const;
 const NUMBER_FIELDS = [
   'CONT',
   'COST',

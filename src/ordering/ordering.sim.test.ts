@@ -14,10 +14,12 @@ import { setPlatform } from '../platform/index';
 import { createNodePlatform, type NodePlatform } from '../platform/node/index';
 import { HandyClient } from '../pos/HandyClient';
 import { getHandySelectResult } from '../pos/replies';
+import { Db } from '../master/Db';
 import { sql } from '../pos/sqlText';
 import { settings } from '../settings';
 import { OrderController } from './OrderController';
 import { PadController } from './PadController';
+import { lockWatch } from './lockWatch';
 import { orderLinesQuery } from './posQueries';
 import { openTable, sendOrder } from './tableFlows';
 import { TableController } from './TableController';
@@ -50,9 +52,11 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(() => {
+afterEach(async () => {
   for (const entry of [...dialogs.pending]) dialogs.answer(entry.id, undefined as never);
   made.splice(0).forEach((order) => order.dispose());
+  await Db.close();
+  lockWatch.clear();
   removeController(PadController);
   removeController(OverlayController);
   toastQueue.clear();
@@ -474,31 +478,66 @@ describe('pressing ORDER twice', () => {
 });
 
 describe('an order whose answer was lost', () => {
+  // One second of the real relay, scaled down: the read time-out is 10 of them, the settling window 30.
+  const UNIT = 40;
   const REGISTERED = 'The order reported as failed has been registered';
-  const REFUSED = 'The earlier order was refused; the table has been read again';
+  const CHANGED = 'The table was changed at the POS meanwhile; check the order and press ORDER again';
 
-  function impatientOrderFor(tid: number, deviceID?: string): OrderController {
-    const order = new OrderController({ relayTimeouts: { readTimeoutMs: 300 }, deviceID });
+  const FAULTS = {
+    'applied after the time-out': { ms: 12 * UNIT, applied: true },
+    'not applied': { silent: true, applied: false },
+    'applied after 6 s': { ms: 6 * UNIT, applied: true },
+    'applied after 17 s': { ms: 17 * UNIT, applied: true },
+  };
+  type Fault = keyof typeof FAULTS;
+
+  /** Every order message, with the table it was for and the table whose ORDER was being pressed. */
+  let sent: { tid: number; pressed: number | undefined }[];
+  let pressing: number | undefined;
+  /** Pages that have ended: a message they sent still goes out, but they never see its answer. */
+  const ended = new Set<OrderController>();
+
+  beforeEach(() => {
+    sent = [];
+    pressing = undefined;
+    ended.clear();
+    const order = HandyClient.prototype.order;
+    vi.spyOn(HandyClient.prototype, 'order').mockImplementation(function (this: HandyClient, text: string) {
+      sent.push({ tid: (JSON.parse(text) as { TID: number }).TID, pressed: pressing });
+      const page = currentPage;
+      return order
+        .call(this, text)
+        .then((reply) => (page !== undefined && ended.has(page) ? new Promise<never>(() => {}) : reply));
+    });
+  });
+
+  let currentPage: OrderController | undefined;
+
+  function handheld(deviceID = HANDSET): OrderController {
+    const order = new OrderController({
+      deviceID,
+      relayTimeouts: { readTimeoutMs: 10 * UNIT },
+      settlingWindowMs: 30 * UNIT,
+    });
     made.push(order);
-    order.setTable(tid, `T${tid}`);
     return order;
   }
 
-  /** Sends the order and loses its answer; with `applied` the POS registers it all the same. */
-  async function sendAndLoseAnswer(order: OrderController, applied: boolean): Promise<void> {
-    const before = await admin.sql('SELECT COUNT(*) AS N FROM TR_ORDERD');
-    if (applied) await admin.setDelay(DEMO.store, 800);
-    else await admin.setSilent(DEMO.store, true);
-    expect(await order.doOrder()).toBe(false);
-    await admin.setDelay(DEMO.store, 0);
-    await admin.setSilent(DEMO.store, false);
-    if (applied) {
-      await vi.waitFor(
-        async () => expect(await admin.sql('SELECT COUNT(*) AS N FROM TR_ORDERD')).not.toEqual(before),
-        {
-          timeout: 3000,
-        },
-      );
+  async function open(order: OrderController, tid: number): Promise<void> {
+    order.setTable(tid, `T${tid}`);
+    await order.allClear();
+    await order.getOrderData();
+  }
+
+  /** ORDER on the order's table, when it has something to send. */
+  async function press(order: OrderController): Promise<boolean> {
+    if (!order.isOrderData()) return true;
+    pressing = order.currTID;
+    currentPage = order;
+    try {
+      return await order.doOrder();
+    } finally {
+      pressing = undefined;
     }
   }
 
@@ -511,138 +550,204 @@ describe('an order whose answer was lost', () => {
     return Object.fromEntries(rows.map((row) => [row.OD_ITEMCD, row.CONT]));
   }
 
-  it.each([
-    {
-      name: 'registered, then one unit more',
-      tid: DEMO_TABLES.free,
-      applied: true,
-      change: async (order: OrderController) => order.addItem(undefined, await posItem(DEMO.store, 'A0002')),
-      accepted: true,
-      want: { A0002: 2 },
-      toast: REGISTERED,
-    },
-    {
-      name: 'never reached the POS, then one unit more',
-      tid: DEMO_TABLES.free,
-      applied: false,
-      change: async (order: OrderController) => order.addItem(undefined, await posItem(DEMO.store, 'A0002')),
-      accepted: true,
-      want: { A0002: 2 },
-      toast: REGISTERED,
-    },
-    {
-      name: 'registered, then its line deleted and another item added',
-      tid: DEMO_TABLES.free,
-      applied: true,
-      change: async (order: OrderController) => {
-        order.setSelectedIndex(0);
-        order.removeItem();
-        await order.addItem(undefined, await posItem(DEMO.store, 'A0001'));
-      },
-      accepted: true,
-      want: { A0001: 1, A0002: 0 },
-      toast: REGISTERED,
-    },
-    {
-      name: 'never reached the POS, which another handheld changed meanwhile',
-      tid: DEMO_TABLES.ordered,
-      applied: false,
-      change: async (order: OrderController) => {
-        const other = impatientOrderFor(DEMO_TABLES.ordered, OTHER);
-        await other.getOrderData();
-        other.setSelectedIndex(0);
-        other.changeQty(1);
-        expect(await other.doOrder()).toBe(true);
-        await order.addItem(undefined, await posItem(DEMO.store, 'A0002'));
-      },
-      accepted: false,
-      want: { A0001: 3, A0037: 2, A0030: 1 },
-      toast: REFUSED,
-    },
-  ])('$name: settled first, registered once', async ({ tid, applied, change, accepted, want, toast }) => {
-    const order = impatientOrderFor(tid);
-    await order.getOrderData();
-    if (order.saleDataD.length > 0) {
-      order.setSelectedIndex(0);
-      order.changeQty(1);
-    } else {
-      await order.addItem(undefined, await posItem(DEMO.store, 'A0002'));
-    }
-    await sendAndLoseAnswer(order, applied);
-    await change(order);
-    toastQueue.clear();
+  /** The page ends (a reload, a killed app); the next one starts from the local database alone. */
+  async function endPage(order: OrderController): Promise<void> {
+    ended.add(order);
+    order.dispose();
+    await Db.close();
+  }
 
-    expect(await order.doOrder()).toBe(accepted);
-    expect(await posQuantities(tid)).toEqual(want);
-    expect(toasts()).toEqual([tr(toast)]);
-    // What the screen shows is what the POS holds, and nothing is left to send.
-    const shown = Object.fromEntries(
-      Object.keys(want).map((code) => [
-        code,
-        order.saleDataD.filter((line) => line.ITEMCD === code).reduce((sum, line) => sum + line.CONT, 0),
-      ]),
-    );
-    expect(shown).toEqual(want);
-    expect(order.isOrderData()).toBe(false);
-    if (accepted) {
-      const pos = await posLines(DEMO.store, tid);
-      for (const line of order.saleDataD) {
-        expect(pos[`${line.ITEMCD}@${line.COST}`]).toMatchObject({ CONT: line.CONT, SALEAMT: line.SALEAMT });
-      }
-    }
+  type Action = (
+    waiter: OrderController,
+    first: Promise<boolean>,
+    fault: Fault,
+  ) => Promise<{ waiter: OrderController; want: Record<number, number> }>;
+
+  const tid = DEMO_TABLES.free;
+  const other = DEMO_TABLES.free + 1;
+
+  const ACTIONS: Record<string, Action> = {
+    'order again': async (waiter, first) => {
+      await first;
+      await press(waiter);
+      return { waiter, want: { [tid]: 1 } };
+    },
+    'change and order': async (waiter, first) => {
+      await first;
+      await waiter.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+      await press(waiter);
+      return { waiter, want: { [tid]: 2 } };
+    },
+    'open another table': async (waiter, first) => {
+      await first;
+      await open(waiter, other);
+      await waiter.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+      expect(await press(waiter)).toBe(true);
+      await open(waiter, tid);
+      await press(waiter);
+      return { waiter, want: { [tid]: 1, [other]: 1 } };
+    },
+    'reopen the same table': async (waiter, first) => {
+      await first;
+      await open(waiter, tid);
+      await press(waiter);
+      return { waiter, want: { [tid]: 1 } };
+    },
+    'reload the app while it is on its way': async (waiter) => {
+      await endPage(waiter);
+      const next = handheld();
+      await open(next, tid);
+      await press(next);
+      return { waiter: next, want: { [tid]: 1 } };
+    },
+    'restart the phone while it is on its way': async (waiter) => {
+      const documentsPath = await device.device.documentsPath();
+      await endPage(waiter);
+      setPlatform(createNodePlatform({ deviceId: HANDSET, documentsPath }));
+      const next = handheld();
+      expect(await next.releaseLeftLocks()).toBe(true);
+      expect(await lockOf(DEMO.store, tid)).toEqual({ TB_INGYN: 'N', TB_INGPOS: '', TB_INGDT: '' });
+      await open(next, tid);
+      await press(next);
+      return { waiter: next, want: { [tid]: 1 } };
+    },
+    'give up and order the same on another handheld': async (waiter, first, fault) => {
+      await first;
+      await waiter.discardDraft();
+      const second = handheld(OTHER);
+      await open(second, tid);
+      await second.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+      expect(await press(second)).toBe(true);
+      await open(waiter, tid);
+      await press(waiter);
+      // Both orders were the waiter's own: the first counts when the POS did apply it.
+      return { waiter, want: { [tid]: FAULTS[fault].applied ? 2 : 1 } };
+    },
+  };
+
+  const cases = Object.keys(ACTIONS).flatMap((action) =>
+    (Object.keys(FAULTS) as Fault[]).map((fault) => ({ action, fault })),
+  );
+  const figures: string[] = [];
+  afterAll(() => {
+    // The table the issue asks for: one line per case, all of them in one place.
+    process.stdout.write(`lost answer: action x fault -> POS quantities\n${figures.join('\n')}\n`);
   });
 
-  it.each([
-    { name: 'registered, then voided at the POS', applied: true, voided: true, held: 0, toast: [REGISTERED] },
-    { name: 'never reached the POS', applied: false, voided: false, held: 1, toast: [REGISTERED] },
-  ])(
-    '$name: reading the table again settles it, and the same order taken again is registered',
-    async ({ applied, voided, held, toast }) => {
-      const tid = DEMO_TABLES.free;
-      const bibimbap = await posItem(DEMO.store, 'A0002');
-      const order = impatientOrderFor(tid);
-      await order.addItem(undefined, bibimbap);
-      await sendAndLoseAnswer(order, applied);
-      if (voided) {
-        const cashier = impatientOrderFor(tid, OTHER);
-        await cashier.getOrderData();
-        cashier.setSelectedIndex(0);
-        cashier.removeItem();
-        expect(await cashier.doOrder()).toBe(true);
-      }
-      toastQueue.clear();
+  it.each(cases)('$action, $fault: nothing lost, nothing doubled', async ({ action, fault }) => {
+    const waiter = handheld();
+    await open(waiter, tid);
+    await waiter.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+    expect(await waiter.takeOrdering()).toBe('taken');
+    const { applied, ...posFault } = FAULTS[fault];
+    await admin.faultNextOrder(DEMO.store, posFault);
+    const sentAt = Date.now();
+    currentPage = waiter;
+    pressing = tid;
+    const first = waiter.doOrder();
+    // The message leaves first; what the action does happens while its answer is awaited or after it.
+    await vi.waitFor(() => expect(sent).toHaveLength(1), { timeout: 5 * UNIT, interval: 5 });
+    pressing = undefined;
+    const { waiter: last, want } = await ACTIONS[action](waiter, first, fault);
 
-      // The waiter comes back to the table.
-      await order.allClear();
-      await order.getOrderData();
-      expect(toasts()).toEqual(toast.map((key) => tr(key)));
-      expect(order.saleDataD.map((line) => line.CONT)).toEqual(held > 0 ? [held] : []);
-      expect((await posQuantities(tid)).A0002 ?? 0).toBe(held);
+    // Long enough for any late apply to have landed.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, sentAt + 40 * UNIT - Date.now())));
+    const got = Object.fromEntries(
+      await Promise.all(
+        Object.keys(want).map(async (table) => [table, (await posQuantities(+table)).A0002 ?? 0]),
+      ),
+    );
+    figures.push(
+      `${action} | ${fault} | applied=${applied} | want ${JSON.stringify(want)} got ${JSON.stringify(got)}`,
+    );
+    expect(got).toEqual(Object.fromEntries(Object.entries(want).map(([table, units]) => [table, units])));
+    // No order message went out for a table other than the one whose ORDER was pressed.
+    expect(sent.filter((message) => message.tid !== message.pressed)).toEqual([]);
+    // The screen shows what the POS holds once it has been read again.
+    await open(last, tid);
+    expect(last.isOrderData()).toBe(false);
+  });
 
-      await order.allClear();
-      await order.getOrderData();
-      await order.addItem(undefined, bibimbap);
-      expect(await order.doOrder()).toBe(true);
-      expect((await posQuantities(tid)).A0002).toBe(held + 1);
-    },
-  );
-  it('kept for another table: settled for that table, and not counted against this one', async () => {
-    const bibimbap = await posItem(DEMO.store, 'A0002');
-    const order = impatientOrderFor(DEMO_TABLES.free);
-    await order.addItem(undefined, bibimbap);
-    await sendAndLoseAnswer(order, false);
+  it("a table changed at the POS meanwhile is read again under the waiter's unsent lines", async () => {
+    const byCode = (order: OrderController) =>
+      Object.fromEntries(order.saleDataD.map((line) => [line.ITEMCD, [line.PREQTY, line.CONT]]));
+    const waiter = handheld();
+    await open(waiter, DEMO_TABLES.ordered);
+    const kimbap = () => waiter.saleDataD.findIndex((line) => line.ITEMCD === 'A0001');
+    waiter.setSelectedIndex(kimbap());
+    waiter.changeQty(1);
+    await admin.faultNextOrder(DEMO.store, { silent: true });
+    expect(await waiter.doOrder()).toBe(false);
+    // The cashier takes one of the same item off at the POS itself.
+    const cashier = handheld(OTHER);
+    await open(cashier, DEMO_TABLES.ordered);
+    cashier.setSelectedIndex(cashier.saleDataD.findIndex((line) => line.ITEMCD === 'A0001'));
+    cashier.changeQty(-1);
+    expect(await cashier.doOrder()).toBe(true);
+    const before = await posQuantities(DEMO_TABLES.ordered);
+    await waiter.addItem(undefined, await posItem(DEMO.store, 'A0002'));
     toastQueue.clear();
 
-    const next = DEMO_TABLES.free + 1;
-    order.setTable(next, `T${next}`);
-    order.loadOrderRows([]);
-    await order.addItem(undefined, bibimbap);
-    expect(await order.doOrder()).toBe(true);
-    expect([await posQuantities(DEMO_TABLES.free), await posQuantities(next)]).toEqual([
-      { A0002: 1 },
-      { A0002: 1 },
+    expect(await waiter.submit()).toBe('reread');
+    expect(toasts()).toEqual([tr(CHANGED)]);
+    expect(await posQuantities(DEMO_TABLES.ordered)).toEqual(before);
+    // The POS's lines as they are now, the waiter's one more on top of its line, the new item after them.
+    expect(byCode(waiter)).toEqual({
+      ...Object.fromEntries(Object.entries(before).map(([code, units]) => [code, [units, units]])),
+      A0001: [before.A0001, before.A0001 + 1],
+      A0002: [0, 1],
+    });
+    expect(waiter.saleDataD.at(-1)?.ITEMCD).toBe('A0002');
+  });
+
+  it('a refused order keeps the lines the waiter added since', async () => {
+    const waiter = handheld();
+    await open(waiter, tid);
+    await waiter.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+    await admin.faultNextOrder(DEMO.store, { silent: true });
+    expect(await waiter.doOrder()).toBe(false);
+    await waiter.addItem(undefined, await posItem(DEMO.store, 'A0001'));
+    const lines = () => waiter.saleDataD.map((line) => [line.ITEMCD, line.CONT, line.PREQTY]);
+    const held = lines();
+    // The POS refuses the order outright.
+    vi.mocked(HandyClient.prototype.order).mockResolvedValueOnce({ errCode: '903', errMsg: 'refused' });
+    expect(await waiter.doOrder()).toBe(false);
+    expect(lines()).toEqual(held);
+    expect(await waiter.doOrder()).toBe(true);
+    expect(await posQuantities(tid)).toEqual({ A0002: 1, A0001: 1 });
+  });
+
+  it('the unsent lines come back after a reload, laid over the POS, and the count is said', async () => {
+    const waiter = handheld();
+    await open(waiter, DEMO_TABLES.ordered);
+    waiter.setSelectedIndex(0);
+    waiter.changeQty(1);
+    await waiter.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+    await waiter.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+    await waiter.stopDraft();
+    await endPage(waiter);
+    toastQueue.clear();
+
+    const next = handheld();
+    await open(next, DEMO_TABLES.ordered);
+    expect(toasts()).toEqual([tr('{count} unsent items came back').replace('{count}', '2')]);
+    expect(
+      next.saleDataD
+        .filter((line) => line.CONT !== line.PREQTY)
+        .map((line) => [line.ITEMCD, line.CONT - line.PREQTY]),
+    ).toEqual([
+      ['A0001', 1],
+      ['A0002', 2],
     ]);
-    expect(toasts()).toEqual([tr(REGISTERED)]);
+    expect(await next.doOrder()).toBe(true);
+    await next.stopDraft();
+    // Sent: nothing comes back on the next opening.
+    await endPage(next);
+    toastQueue.clear();
+    const third = handheld();
+    await open(third, DEMO_TABLES.ordered);
+    expect(toasts()).toEqual([]);
+    expect(third.isOrderData()).toBe(false);
   });
 });
 
@@ -709,6 +814,65 @@ describe('a lock take whose answer was lost', () => {
     expect(toasts()).toEqual(want.map((key) => tr(key)));
     leaveRival();
     await rivalOpening;
+    expect(await lockOf(DEMO.store, seat.TIDX)).toEqual({ TB_INGYN: 'N', TB_INGPOS: '', TB_INGDT: '' });
+  });
+});
+
+describe('a lock that cannot be read', () => {
+  /** Loses the answer of every lock read (or, with `execute`, every lock take); the requests still go. */
+  function loseLockAnswers(kind: 'select' | 'execute'): void {
+    const original = HandyClient.prototype[kind];
+    vi.spyOn(HandyClient.prototype, kind).mockImplementation(async function (
+      this: HandyClient,
+      text: string,
+    ) {
+      const reply = await original.call(this, text);
+      const lockRow = /TB_INGYN/.test(text) && !/OH_ORDDOC|TB_THEME/.test(text);
+      return lockRow ? { uuid: this.uuid, errCode: '802', errMsg: 'lost' } : reply;
+    });
+  }
+
+  it('the check of the holder and the read-back after the take lost: the order does not go while another handheld holds the table', async () => {
+    const tid = DEMO_TABLES.free;
+    const waiter = orderFor(tid);
+    expect(await waiter.takeOrdering()).toBe('taken');
+    await waiter.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+    // Another handheld took the table meanwhile.
+    await admin.lockTable(DEMO.store, tid, OTHER);
+    toastQueue.clear();
+    loseLockAnswers('select');
+
+    expect(await sendOrder(waiter, () => {})).toBe('refused');
+    expect(await posLines(DEMO.store, tid)).toEqual({});
+    expect((await lockOf(DEMO.store, tid)).TB_INGPOS).toBe(OTHER);
+    expect(toasts()[0]).toBe(tr('Request failed'));
+    expect(waiter.isOrderData()).toBe(true);
+  });
+
+  it('a take-over whose answer and read-back were lost gives the table back', async () => {
+    const tables = new TableController();
+    await tables.getOrderTables();
+    const seat = tables.tableData[DEMO_TABLES.free - 1];
+    const hoursAgo = getDateTimeToYMDHMS(new Date(Date.now() - 3 * 60 * 60_000));
+    await new HandyClient(false).execute(
+      sql`UPDATE MST_TABLE SET TB_INGYN = 'Y', TB_INGPOS = ${OTHER}, TB_INGDT = ${hoursAgo}` +
+        sql` WHERE TB_STORE = ${DEMO.store} AND TB_FIDX = 0 AND TB_TIDX = ${seat.TIDX}`,
+    );
+    const order = orderFor(0, '', HANDSET);
+    const question = vi.waitFor(() => expect(dialogs.top?.request.kind).toBe('question'));
+    let opened = false;
+    const opening = openTable(order, tables, seat, async () => {
+      opened = true;
+      return undefined;
+    });
+    await question;
+    // The take-over reaches the POS, but neither its answer nor the read-back come back.
+    loseLockAnswers('execute');
+    loseLockAnswers('select');
+    dialogs.answer(dialogs.top!.id, true);
+    await opening;
+    vi.restoreAllMocks();
+    expect(opened).toBe(false);
     expect(await lockOf(DEMO.store, seat.TIDX)).toEqual({ TB_INGYN: 'N', TB_INGPOS: '', TB_INGDT: '' });
   });
 });
@@ -782,7 +946,7 @@ describe('a lock left behind', () => {
     const tables = new TableController();
     await tables.getOrderTables();
     const seat = tables.tableData[DEMO_TABLES.free - 1];
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date', 'performance'] });
 
     const holder = orderFor(0, '', HANDSET);
     let leave!: () => void;
@@ -793,6 +957,8 @@ describe('a lock left behind', () => {
       return new Promise<undefined>((resolve) => (leave = () => resolve(undefined)));
     });
     await screenOpen;
+    // The floor's refresh shows the lock to every handheld; from then on each times it by its own clock.
+    await tables.getOrderTablesUpdate();
     const takenAt = (await lockOf(DEMO.store, seat.TIDX)).TB_INGDT as string;
     expect(vi.getTimerCount()).toBe(1);
     // A phone whose battery ran out: its timers end, and nothing is released.
@@ -832,9 +998,11 @@ describe('a lock left behind', () => {
   it.each([
     { name: 'no time at all', since: () => '', renews: false },
     { name: 'an unreadable time', since: () => '20261399990000', renews: false },
+    // The holder's clock is behind ours: its live lock only looks old.
+    { name: 'a time 11 minutes behind our clock', since: () => stamp(11 * 60_000), renews: false },
     {
-      name: 'an old time, renewed while the question is open',
-      since: () => stamp(11 * 60_000),
+      name: 'a time hours old, renewed while the question is open',
+      since: () => stamp(3 * 60 * 60_000),
       renews: true,
     },
   ])('a lock with $name is not taken over', async ({ since, renews }) => {
