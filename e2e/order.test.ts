@@ -156,7 +156,14 @@ describe('the order screen', () => {
     expect(after[1]).toMatchObject({ qty: '-', amount: '0', atPos: true });
     expect(await order.totalText()).toContain(`${text('TOTAL')} ( 3 )`);
 
+    // Back with an unsent change asks first: no stays, yes leaves; the system back action asks the same.
+    const discard = page.getByRole('alertdialog', { name: text('Discard the unsent items?') });
     await order.back.click();
+    await discard.getByRole('button', { name: text('NO') }).click();
+    await expect.poll(() => tables.routes()).toEqual(['/', '/Tables', '/Order']);
+    expect(await order.lines()).toEqual(after);
+    await page.goBack();
+    await discard.getByRole('button', { name: text('YES') }).click();
     await expect.poll(() => tables.routes()).toEqual(['/', '/Tables']);
     await expect.poll(() => lockOf(DEMO_TABLES.ordered)).toEqual({ yn: 'N', pos: '' });
     // Nothing was sent: the POS still holds the table's lines as they were.

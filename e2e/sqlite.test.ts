@@ -56,7 +56,8 @@ describe('the SQLite driver in headless Chromium', () => {
     );
     expect(created).toEqual({
       count: [{ CNT: 0 }],
-      tables: 9,
+      // The nine tables and the one that keeps the waiter's unsent work.
+      tables: 10,
       version: [{ user_version: 1 }],
       stored: true,
       clash: false,

@@ -26,7 +26,7 @@ if (!isSecureAddress()) {
 
   void platform.then((chosen) => {
     setPlatform(chosen);
-    void startApp(() => {
+    const started = startApp(() => {
       createRoot();
       if (!element) return;
       // A built page carries the start screen already drawn; the app takes that markup over. Should it
@@ -38,6 +38,15 @@ if (!isSecureAddress()) {
       } else {
         createReactRoot(element).render(<Root />);
       }
+    });
+    // A table this device locked before the app last ended is given back, so no other handheld waits for
+    // the take-over; no order screen can be open yet.
+    void started.then(async () => {
+      const [{ TableLock }, { PosLink }] = await Promise.all([
+        import('./ordering/TableLock'),
+        import('./ordering/posLink'),
+      ]);
+      await new TableLock(new PosLink(), () => Info.deviceID).releaseLeftBehind();
     });
   });
 }

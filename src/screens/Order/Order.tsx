@@ -1,9 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { dialogs } from '../../core/dialogs';
 import { Sql } from '../../master/Sql';
 import { MstController } from '../../ordering/MstController';
 import { OrderController } from '../../ordering/OrderController';
-import { useController } from '../route';
+import { confirmLeave } from '../../ordering/tableFlows';
+import { useBackHandler, useController, useRoute } from '../route';
 import { OrderView } from './OrderView';
 import { TouchView } from './TouchView';
 import styles from './Order.module.css';
@@ -26,6 +28,20 @@ export const Order = observer(function Order() {
   const menu = useController(MstController, () => new MstController());
   // The previous table's lines are emptied before the order list stores this table's lines.
   const [cleared] = useState(signal);
+  const { close } = useRoute();
+  const leaving = useRef(false);
+
+  // The back control and the system back action: unsent lines are not given up without a yes.
+  const leave = useCallback(async () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    try {
+      if (await confirmLeave(order, (text) => dialogs.question(text))) close();
+    } finally {
+      leaving.current = false;
+    }
+  }, [order, close]);
+  useBackHandler(() => void leave());
 
   useEffect(() => {
     let cancelled = false;
@@ -45,7 +61,7 @@ export const Order = observer(function Order() {
   return (
     <section className={styles.screen}>
       <div className={styles.listPanel}>
-        <OrderView order={order} cleared={cleared.promise} />
+        <OrderView order={order} cleared={cleared.promise} onLeave={() => void leave()} />
       </div>
       <div className={styles.itemPanel}>
         <TouchView order={order} menu={menu} />

@@ -11,7 +11,6 @@ import { ShowMsg } from '../../core/overlay';
 import { tr } from '../../core/tr';
 import { toCurrency } from '../../core/Utils';
 import type { OrderController } from '../../ordering/OrderController';
-import { useRoute } from '../route';
 import { HeaderBar } from '../Tables/HeaderBar';
 import { ListScroller } from './listScroller';
 import { OrderLines } from './OrderLines';
@@ -24,11 +23,13 @@ import styles from './OrderView.module.css';
 export const OrderView = observer(function OrderView({
   order,
   cleared,
+  onLeave,
 }: {
   order: OrderController;
   cleared: Promise<void>;
+  /** The back control: the order screen asks first when there are unsent lines. */
+  onLeave: () => void;
 }) {
-  const { close } = useRoute();
   const [scroller] = useState(() => new ListScroller());
   const [loaded, setLoaded] = useState(false);
 
@@ -66,7 +67,7 @@ export const OrderView = observer(function OrderView({
 
   return (
     <div className={styles.panel} data-loaded={loaded}>
-      <HeaderBar title={title} onBack={() => close()}>
+      <HeaderBar title={title} onBack={onLeave}>
         <span className={styles.gap} />
         <span className={styles.table}>
           <IconArmchair className={styles.chair} aria-hidden="true" />

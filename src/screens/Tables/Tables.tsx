@@ -65,7 +65,14 @@ export const Tables = observer(function Tables() {
     if (tables.tableData.length > 0) measureRatio();
   }, [tables, measureRatio]);
 
-  useEffect(() => afterLayout(() => void load()), [load]);
+  useEffect(
+    () =>
+      afterLayout(() => {
+        // No order screen is open now: a lock of this device's was left by a page or an app that ended.
+        void order.releaseLeftLocks().finally(() => void load());
+      }),
+    [load, order],
+  );
 
   const openSeat = useCallback(
     async (seat: Mst_Table) => {
