@@ -587,9 +587,15 @@ describe('an order whose answer was lost', () => {
       await press(waiter);
       return { waiter, want: { [tid]: 1, [other]: 1 } };
     },
-    'reopen the same table': async (waiter, first) => {
+    'reopen the same table': async (waiter, first, fault) => {
       await first;
+      toastQueue.clear();
       await open(waiter, tid);
+      // Read as registered: the waiter is told, and nothing is left to send.
+      if (fault === 'applied after the time-out') {
+        expect(toasts()).toEqual([tr(REGISTERED)]);
+        expect(waiter.isOrderData()).toBe(false);
+      }
       await press(waiter);
       return { waiter, want: { [tid]: 1 } };
     },
