@@ -588,11 +588,13 @@ describe('an order whose answer was lost', () => {
       return { waiter, want: { [tid]: 1, [other]: 1 } };
     },
     'reopen the same table': async (waiter, first, fault) => {
-      await first;
+      const answered = await first;
+      const applied = FAULTS[fault].applied;
+      // Reopened once the POS has applied it: read as registered, said so, and nothing is left to send.
+      if (applied) await vi.waitFor(async () => expect((await posQuantities(tid)).A0002).toBe(1));
       toastQueue.clear();
       await open(waiter, tid);
-      // Read as registered: the waiter is told, and nothing is left to send.
-      if (fault === 'applied after the time-out') {
+      if (applied && !answered) {
         expect(toasts()).toEqual([tr(REGISTERED)]);
         expect(waiter.isOrderData()).toBe(false);
       }
