@@ -240,6 +240,8 @@ export class OrderController {
       runInAction(() => (this.saleDataD = lines));
       if (restored > 0) toast(tr('{count} unsent items came back').replace('{count}', String(restored)));
       this.draft.track(key, this.businessDay);
+      // What was kept has been laid over the POS or settled: keep it as it stands now, or drop it.
+      if (kept !== undefined) this.draft.changed();
     } catch (error) {
       logLine(`********** OrderController.getOrderD() e:${errorText(error)}`);
     }
