@@ -55,9 +55,13 @@ export async function phoneContext(
  * A browser with an on-disk profile in `profileFolder`, as a phone has: its storage is real files (and far
  * cheaper per call than an off-the-record context's), and it outlives the browser.
  */
-export async function launchPhoneProfile(profileFolder: string): Promise<BrowserContext> {
+export async function launchPhoneProfile(
+  profileFolder: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileFolder, {
     ...PHONE,
+    ...options,
     executablePath: chromiumPath(),
     headless: true,
     args: LAUNCH_ARGS,

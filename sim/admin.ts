@@ -32,8 +32,11 @@ export function adminClient(port: number, host = '127.0.0.1') {
     setOnline: (store: string, online: boolean) => post('/pos', { store, online }),
     setSilent: (store: string, silent: boolean) => post('/pos/silent', { store, silent }),
     setDelay: (store: string, ms: number) => post('/pos/delay', { store, ms }),
-    /** The next order message only: applied and answered after `ms`, or with `silent` never. */
-    faultNextOrder: (store: string, fault: { ms?: number; silent?: boolean }) =>
+    /**
+     * The next order message only: applied and answered after `ms`, with `silent` never, with `drop` the
+     * connection closed before or after it is applied.
+     */
+    faultNextOrder: (store: string, fault: { ms?: number; silent?: boolean; drop?: 'before' | 'after' }) =>
       post('/pos/next-order', { store, ...fault }),
     /** The relay closes the connection after the next request of the store, before or after applying it. */
     dropNext: (store: string, when: 'before' | 'after') => post('/pos/drop', { store, when }),

@@ -188,7 +188,10 @@ export class AdminServer {
         if (ms < 0 || ms > 120_000) throw new AdminError(400, 'ms must be between 0 and 120000');
         if (body.silent !== undefined && typeof body.silent !== 'boolean')
           throw new AdminError(400, 'silent must be true or false');
-        controls.of(brand, store).nextOrder = { delayMs: ms, silent: body.silent === true };
+        const drop = body.drop;
+        if (drop !== undefined && drop !== 'before' && drop !== 'after')
+          throw new AdminError(400, 'drop must be "before" or "after"');
+        controls.of(brand, store).nextOrder = { delayMs: ms, silent: body.silent === true, drop };
         return { ok: true };
       }
       case 'POST /pos/drop': {

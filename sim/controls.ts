@@ -8,10 +8,17 @@ export interface PosControl {
   /** One-shot: close the handheld's connection after its next request, before or after applying it. */
   drop?: 'before' | 'after';
   /**
-   * One-shot, for the next order message only: it waits `delayMs` before it is applied and answered, or with
-   * `silent` it is taken and never applied nor answered. Reads before and after it are not held up.
+   * One-shot, for the next order message only: it waits `delayMs` before it is applied and answered, with
+   * `silent` it is taken and never applied nor answered, and with `drop` the connection closes before or
+   * after it is applied. Reads before and after it are not held up.
    */
-  nextOrder?: { delayMs: number; silent: boolean };
+  nextOrder?: NextOrderFault;
+}
+
+export interface NextOrderFault {
+  delayMs: number;
+  silent: boolean;
+  drop?: 'before' | 'after';
 }
 
 export class PosControls {
@@ -36,7 +43,7 @@ export class PosControls {
   }
 
   /** Takes the pending fault of the next order message, so that it happens once. */
-  takeNextOrder(brand: string, store: string): { delayMs: number; silent: boolean } | undefined {
+  takeNextOrder(brand: string, store: string): NextOrderFault | undefined {
     const control = this.of(brand, store);
     const fault = control.nextOrder;
     control.nextOrder = undefined;

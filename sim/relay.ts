@@ -154,7 +154,7 @@ export class Relay {
     const orderFault =
       request.CMD === 'O' ? controls.takeNextOrder(terminal.brand, terminal.store) : undefined;
     if (orderFault?.silent) return;
-    const drop = controls.takeDrop(terminal.brand, terminal.store);
+    const drop = orderFault?.drop ?? controls.takeDrop(terminal.brand, terminal.store);
     // Closing the engine connection, not the namespace, is what a lost network looks like: the handheld
     // reconnects by itself and sends the same request again.
     if (drop === 'before') return void socket.conn.close();
