@@ -133,6 +133,20 @@ describe('the tables screen', () => {
     await expect.poll(() => tables.seat(DEMO_TABLES.free).getByTestId('seat-phone').count()).toBe(0);
   });
 
+  it('with the relay gone, a seat tap after the order screen is answered at once', async () => {
+    const page = await handheld();
+    const tables = await TablesPage.open(page);
+    const order = await tables.openTable(DEMO_TABLES.free);
+    // The relay goes away: nothing listens on its port any more.
+    await page.evaluate(`import('/src/settings.ts').then(({ settings }) => { settings.relayPort = 9; })`);
+    await order.back.click();
+    await expect.poll(() => tables.routes()).toEqual(['/', '/Tables']);
+    const started = Date.now();
+    await tables.seat(DEMO_TABLES.ordered).click();
+    await page.getByText(text('Checking table status')).waitFor({ timeout: 2000 });
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
   it('shows the retry panel when the POS cannot be reached, and the floor after a retry', async () => {
     const page = await handheld();
     await store.sim.admin.setOnline(DEMO.store, false);

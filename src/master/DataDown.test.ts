@@ -461,8 +461,17 @@ describe('a slow or runaway data service', () => {
       /no data for 200 ms/,
     ],
     ['a reply larger than the cap', json({ ...REPLY, padding: 'x'.repeat(5000) }), /larger than 4096 bytes/],
+    [
+      'a reply that trickles one byte at a time',
+      (_q: IncomingMessage, _b: Buffer, response: ServerResponse) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        const drip = setInterval(() => (response.writable ? response.write(' ') : clearInterval(drip)), 50);
+        response.on('close', () => clearInterval(drip));
+      },
+      /no whole reply within 600 ms/,
+    ],
   ])('gives up on %s within the limit and answers false', async (_case, reply, why) => {
-    Object.assign(downloadLimits, { dataIdleMs: 200, maxBytes: 4096 });
+    Object.assign(downloadLimits, { dataIdleMs: 200, dataMs: 600, maxBytes: 4096 });
     handler = reply as Handler;
     const started = performance.now();
     expect(await new DataDown().getData()).toBe(false);

@@ -31,6 +31,11 @@ const DATABASE_NAMES = new Set(
 export const downloadLimits = {
   /** The master data: longest wait for the next byte. */
   dataIdleMs: 30_000,
+  /**
+   * The master data: longest time for the whole reply, so a service that trickles a byte now and then
+   * cannot hold the blocking notice up for ever. A large store's menu is a few megabytes.
+   */
+  dataMs: 180_000,
   /** One picture: longest time for the whole download. */
   pictureMs: 20_000,
   /** Largest reply, master data or picture. */
@@ -263,6 +268,7 @@ export class DataDown {
       ]).toString();
       const reply = await platform().http.postForm(url, FORM_CONTENT_TYPE, form, {
         idleTimeoutMs: downloadLimits.dataIdleMs,
+        timeoutMs: downloadLimits.dataMs,
         maxBytes: downloadLimits.maxBytes,
       });
       if (reply.status !== 200) {

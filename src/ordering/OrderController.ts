@@ -328,6 +328,11 @@ export class OrderController {
     return this.lock.release(this.currTID);
   }
 
+  /** Releases table `tid` if this device holds it (the open table may have changed meanwhile). */
+  releaseTable(tid: number): Promise<boolean> {
+    return this.lock.release(tid);
+  }
+
   /** The conditional take with its read-back (see TableLock.take). */
   takeOrdering(): Promise<LockResult> {
     return this.lock.take(this.currTID);

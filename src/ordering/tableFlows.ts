@@ -21,6 +21,7 @@ export async function openTable(
   tables: TableController,
   seat: Mst_Table,
   openOrderScreen: () => Promise<OrderScreenResult>,
+  hooks: OpeningHooks = {},
 ): Promise<OrderScreenResult> {
   order.setTable(seat.TIDX, seat.TNM);
   order.setCurrCategory('');
@@ -29,6 +30,8 @@ export async function openTable(
   ShowMsg.Show(tr('Checking table status'));
   let passed = false;
   try {
+    // The last table's release goes first, so it cannot land on this table's new lock.
+    await hooks.settled;
     // A relay failure on the take does not stop the opening; only another device's lock does.
     passed = (await order.getCheckList()) && (await order.takeOrdering()) !== 'heldByOther';
   } catch (error) {
@@ -52,10 +55,23 @@ export async function openTable(
     await order.stopDraft();
     await order.stopLockRenewal();
     // Whatever the screen did, the table must not stay locked by this device.
-    await order.setOrdering(false);
+    const releasing = order.releaseTable(seat.TIDX).then(() => undefined);
+    hooks.onScreenClosed?.(releasing, result);
+    await releasing;
     await tables.getOrderTablesUpdate();
   }
   return result;
+}
+
+/** How the tables screen follows one opening beyond its result. */
+export interface OpeningHooks {
+  /** Waited for before the checks: the release of the table opened before. */
+  settled?: Promise<unknown>;
+  /**
+   * The order screen has closed: the release (`releasing`) and the floor's refresh are still on their way,
+   * and the screen need not wait for them before it takes the next tap.
+   */
+  onScreenClosed?: (releasing: Promise<void>, result: OrderScreenResult) => void;
 }
 
 /**

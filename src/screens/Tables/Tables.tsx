@@ -38,6 +38,8 @@ export const Tables = observer(function Tables() {
   // A new number for every full load, so its seats appear one after another again.
   const [loadCount, setLoadCount] = useState(0);
   const opening = useRef(false);
+  // The release of the table opened last, until it has been answered.
+  const releasing = useRef<Promise<void> | undefined>(undefined);
   // Shown to assistive technology (and tests): while a table opens or is released, seat taps are ignored.
   const [busy, setBusy] = useState(false);
 
@@ -80,15 +82,29 @@ export const Tables = observer(function Tables() {
       if (opening.current) return;
       opening.current = true;
       setBusy(true);
+      let holding = true;
+      const takeTaps = () => {
+        if (!holding) return;
+        holding = false;
+        opening.current = false;
+        setBusy(false);
+      };
       try {
-        const result = await openTable(order, tables, seat, () => push<string>('/Order'));
+        const result = await openTable(order, tables, seat, () => push<string>('/Order'), {
+          settled: releasing.current,
+          // Back from the order screen, the next tap is taken at once; the release and the refresh go on
+          // meanwhile (with the relay gone they take their time-outs). After a sent order the floor closes.
+          onScreenClosed: (release, result) => {
+            releasing.current = release;
+            if (result !== 'OK') takeTaps();
+          },
+        });
         if (result === 'OK') {
           await MsgShow(tr('Order has been completed'), { done: true });
           close();
         }
       } finally {
-        opening.current = false;
-        setBusy(false);
+        takeTaps();
       }
     },
     [order, tables, close],
