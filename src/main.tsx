@@ -2,7 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot as createReactRoot, hydrateRoot } from 'react-dom/client';
 import { setPlatform } from './platform/index';
 import { createWebPlatform } from './platform/web/index';
-import { isSecureAddress, showSecureAddressNotice } from './platform/web/secureAddress';
+import { isSecureAddress, showPlainNotice, showSecureAddressNotice } from './platform/web/secureAddress';
+import { claimApp } from './platform/web/singleTab';
 import { startApp } from './core/startup';
 import { createRoot, fetchFontsEarly, Root } from './screens/Shell/Root';
 import { START_TEXT_KEYS } from './screens/Start/Start';
@@ -12,6 +13,7 @@ import { errorText } from './core/Utils';
 import { logLine } from './core/log';
 
 const element = document.getElementById('root');
+const OTHER_TAB_KEY = 'The app is open in another tab. It carries on here once that tab is closed.';
 if (!isSecureAddress()) {
   if (element) showSecureAddressNotice(element);
 } else {
@@ -19,6 +21,13 @@ if (!isSecureAddress()) {
     Info.language,
     START_TEXT_KEYS.map((key) => translate(key, Info.getLocale())),
   );
+  void claimApp(() => location.reload()).then((claimed) => {
+    if (claimed) start();
+    else if (element) showPlainNotice(element, OTHER_TAB_KEY);
+  });
+}
+
+function start(): void {
   // The plugins' code is only wanted inside the Android wrapper; a browser start does not load it at all.
   const platform = Capacitor.isNativePlatform()
     ? import('./platform/native/index').then(({ createNativePlatform }) => createNativePlatform())

@@ -50,6 +50,8 @@ export const ar: LanguageTable = {
   'Discard the unsent items?': 'هل تريد تجاهل الأصناف غير المرسلة؟',
   'This table has been held by another terminal since {time}. Take it over?':
     'هذه الطاولة محجوزة من جهاز آخر منذ {time}. هل تريد تولّيها؟',
+  'The app is open in another tab. It carries on here once that tab is closed.':
+    'التطبيق مفتوح في علامة تبويب أخرى. سيتابع هنا بعد إغلاق تلك العلامة.',
   'This app needs a secure address. Open it over https:// or use the Android app.':
     'يحتاج هذا التطبيق إلى عنوان آمن. افتحه عبر https:// أو استخدم تطبيق Android.',
   Back: 'رجوع',

@@ -51,6 +51,8 @@ export const es: LanguageTable = {
   'Discard the unsent items?': '¿Descartar los artículos sin enviar?',
   'This table has been held by another terminal since {time}. Take it over?':
     'Otro terminal ocupa esta mesa desde {time}. ¿Quiere tomarla?',
+  'The app is open in another tab. It carries on here once that tab is closed.':
+    'La aplicación está abierta en otra pestaña. Continuará aquí cuando se cierre esa pestaña.',
   'This app needs a secure address. Open it over https:// or use the Android app.':
     'Esta aplicación necesita una dirección segura. Ábrala con https:// o use la aplicación de Android.',
   Back: 'Atrás',

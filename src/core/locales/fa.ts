@@ -50,6 +50,8 @@ export const fa: LanguageTable = {
   'Discard the unsent items?': 'اقلام ارسال‌نشده کنار گذاشته شوند؟',
   'This table has been held by another terminal since {time}. Take it over?':
     'این میز از {time} در اختیار دستگاه دیگری است. آن را در اختیار بگیرید؟',
+  'The app is open in another tab. It carries on here once that tab is closed.':
+    'برنامه در زبانهٔ دیگری باز است. پس از بستن آن زبانه، اینجا ادامه می‌یابد.',
   'This app needs a secure address. Open it over https:// or use the Android app.':
     'این برنامه به یک نشانی امن نیاز دارد. آن را با https:// باز کنید یا از برنامه Android استفاده کنید.',
   Back: 'بازگشت',

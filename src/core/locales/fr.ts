@@ -51,6 +51,8 @@ export const fr: Omit<LanguageTable, 'DONE'> = {
   'Discard the unsent items?': 'Abandonner les articles non envoyés ?',
   'This table has been held by another terminal since {time}. Take it over?':
     'Cette table est tenue par un autre terminal depuis {time}. La reprendre ?',
+  'The app is open in another tab. It carries on here once that tab is closed.':
+    "L'application est ouverte dans un autre onglet. Elle reprendra ici une fois cet onglet fermé.",
   'This app needs a secure address. Open it over https:// or use the Android app.':
     'Cette application a besoin d’une adresse sécurisée. Ouvrez-la en https:// ou utilisez l’application Android.',
   Back: 'Retour',

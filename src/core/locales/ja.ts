@@ -50,6 +50,8 @@ export const ja: LanguageTable = {
   'Discard the unsent items?': '未送信の品目を破棄しますか？',
   'This table has been held by another terminal since {time}. Take it over?':
     '{time}から別の端末がこのテーブルを使用しています。引き継ぎますか？',
+  'The app is open in another tab. It carries on here once that tab is closed.':
+    'アプリは別のタブで開いています。そのタブを閉じると、ここで続きます。',
   'This app needs a secure address. Open it over https:// or use the Android app.':
     'このアプリには安全なアドレスが必要です。https:// で開くか、Android アプリを使用してください。',
   Back: '戻る',

@@ -50,6 +50,8 @@ export const TRANSLATION_KEYS = [
   'This table has been held by another terminal since {time}. Take it over?',
   // Phone demo: the page was opened over plain http:// from another machine.
   'This app needs a secure address. Open it over https:// or use the Android app.',
+  // A second tab of the app on the same origin.
+  'The app is open in another tab. It carries on here once that tab is closed.',
   'Back',
   'Language',
   'Clear',

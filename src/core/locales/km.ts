@@ -50,6 +50,8 @@ export const km: LanguageTable = {
   'Discard the unsent items?': 'បោះបង់មុខទំនិញដែលមិនទាន់ផ្ញើឬ?',
   'This table has been held by another terminal since {time}. Take it over?':
     'តុនេះកំពុងត្រូវបានប្រើដោយឧបករណ៍ផ្សេងតាំងពី {time}។ តើចង់យកមកប្រើវិញទេ?',
+  'The app is open in another tab. It carries on here once that tab is closed.':
+    'កម្មវិធីកំពុងបើកនៅផ្ទាំងផ្សេង។ វានឹងបន្តនៅទីនេះ បន្ទាប់ពីបិទផ្ទាំងនោះ។',
   'This app needs a secure address. Open it over https:// or use the Android app.':
     'កម្មវិធីនេះត្រូវការអាសយដ្ឋានសុវត្ថិភាព។ សូមបើកតាម https:// ឬប្រើកម្មវិធី Android។',
   Back: 'ថយក្រោយ',

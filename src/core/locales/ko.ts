@@ -49,6 +49,8 @@ export const ko: LanguageTable = {
   'Discard the unsent items?': '보내지 않은 품목을 버리시겠습니까?',
   'This table has been held by another terminal since {time}. Take it over?':
     '다른 단말기가 {time}부터 이 테이블을 사용 중입니다. 가져오시겠습니까?',
+  'The app is open in another tab. It carries on here once that tab is closed.':
+    '앱이 다른 탭에서 열려 있습니다. 그 탭을 닫으면 여기에서 이어집니다.',
   'This app needs a secure address. Open it over https:// or use the Android app.':
     '이 앱은 보안 주소가 필요합니다. https://로 열거나 Android 앱을 사용하세요.',
   Back: '뒤로',

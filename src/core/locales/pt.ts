@@ -50,6 +50,8 @@ export const pt: LanguageTable = {
   'Discard the unsent items?': 'Descartar os itens não enviados?',
   'This table has been held by another terminal since {time}. Take it over?':
     'Esta mesa está ocupada por outro terminal desde {time}. Assumir a mesa?',
+  'The app is open in another tab. It carries on here once that tab is closed.':
+    'O aplicativo está aberto em outra aba. Ele continua aqui quando essa aba for fechada.',
   'This app needs a secure address. Open it over https:// or use the Android app.':
     'Esta aplicação precisa de um endereço seguro. Abra-a através de https:// ou utilize a aplicação Android.',
   Back: 'Voltar',

@@ -50,6 +50,8 @@ export const ru: LanguageTable = {
   'Discard the unsent items?': 'Отменить неотправленные позиции?',
   'This table has been held by another terminal since {time}. Take it over?':
     'Этот стол занят другим терминалом с {time}. Забрать его?',
+  'The app is open in another tab. It carries on here once that tab is closed.':
+    'Приложение открыто в другой вкладке. Оно продолжит работу здесь, когда та вкладка закроется.',
   'This app needs a secure address. Open it over https:// or use the Android app.':
     'Этому приложению нужен защищённый адрес. Откройте его через https:// или используйте приложение для Android.',
   Back: 'Назад',

@@ -50,6 +50,8 @@ export const th: LanguageTable = {
   'Discard the unsent items?': 'ทิ้งรายการที่ยังไม่ได้ส่งหรือไม่?',
   'This table has been held by another terminal since {time}. Take it over?':
     'เครื่องอื่นใช้งานโต๊ะนี้อยู่ตั้งแต่ {time} ต้องการรับช่วงต่อหรือไม่?',
+  'The app is open in another tab. It carries on here once that tab is closed.':
+    'แอปเปิดอยู่ในแท็บอื่น จะทำงานต่อที่นี่เมื่อปิดแท็บนั้นแล้ว',
   'This app needs a secure address. Open it over https:// or use the Android app.':
     'แอปนี้ต้องใช้ที่อยู่ที่ปลอดภัย เปิดผ่าน https:// หรือใช้แอป Android',
   Back: 'ย้อนกลับ',

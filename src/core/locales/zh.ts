@@ -49,6 +49,8 @@ export const zh: LanguageTable = {
   'Discard the unsent items?': '要放弃未发送的品项吗？',
   'This table has been held by another terminal since {time}. Take it over?':
     '另一台终端自{time}起占用此桌。是否接管？',
+  'The app is open in another tab. It carries on here once that tab is closed.':
+    '应用已在另一个标签页中打开。关闭该标签页后将在此继续。',
   'This app needs a secure address. Open it over https:// or use the Android app.':
     '此应用需要安全地址。请通过 https:// 打开，或使用 Android 应用。',
   Back: '返回',

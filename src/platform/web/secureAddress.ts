@@ -14,6 +14,15 @@ export function isSecureAddress(): boolean {
 
 /** Writes the notice into `root`, in the browser's language when the app speaks it, else in English. */
 export function showSecureAddressNotice(root: HTMLElement): void {
+  showPlainNotice(root, SECURE_ADDRESS_KEY);
+  logLine(`********** not a secure context: ${location.origin}`);
+}
+
+/**
+ * A notice of one line in place of the app, for when the app itself cannot start here; in the browser's
+ * language when the app speaks it, else in English.
+ */
+export function showPlainNotice(root: HTMLElement, key: TranslationKey): void {
   const wanted = (navigator.language || '').slice(0, 2).toLowerCase();
   const language = Object.prototype.hasOwnProperty.call(Localized.keys, wanted)
     ? wanted
@@ -23,7 +32,6 @@ export function showSecureAddressNotice(root: HTMLElement): void {
   notice.lang = language;
   notice.dir = isRtl(language) ? 'rtl' : 'ltr';
   notice.style.cssText = 'margin: 2rem; font: 1.1rem/1.5 sans-serif;';
-  notice.textContent = translate(SECURE_ADDRESS_KEY, { language, country: '' });
+  notice.textContent = translate(key, { language, country: '' });
   root.replaceChildren(notice);
-  logLine(`********** not a secure context: ${location.origin}`);
 }
