@@ -1,4 +1,6 @@
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createInterface } from 'node:readline';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -85,4 +87,73 @@ describe('a store POS that cannot start again', () => {
     await pos.close();
     rmSync(folder, { recursive: true, force: true });
   });
+});
+
+describe('a simulator killed while a statement runs', () => {
+  /** The processes whose parent is `pid`, read from /proc. */
+  function childrenOf(pid: number): number[] {
+    return readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .filter((name) => {
+        try {
+          // The parent is the fourth field, after the name in parentheses (which may hold spaces).
+          const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+          return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+  }
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it.runIf(process.platform === 'linux')(
+    'leaves no store POS process running',
+    async () => {
+      const script =
+        "import { startTestSim } from './sim/testing.ts';" +
+        'const sim = await startTestSim({ posTimeLimitMs: 120000 });' +
+        'console.log(JSON.stringify({ relayPort: sim.relayPort }));';
+      const simulator = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+        cwd: new URL('..', import.meta.url).pathname,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      try {
+        const lines = createInterface({ input: simulator.stdout! });
+        let relayPort = 0;
+        for await (const line of lines) {
+          if (line.startsWith('{"relayPort"')) {
+            relayPort = (JSON.parse(line) as { relayPort: number }).relayPort;
+            break;
+          }
+        }
+        void send(relayPort, DEMO, 'S', FOREVER, { timeoutMs: 30_000 }).catch(() => undefined);
+        // The store's POS is busy with the statement: its process is one of the simulator's children.
+        let poses: number[] = [];
+        for (let tries = 0; poses.length === 0 && tries < 100; tries++) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          poses = childrenOf(simulator.pid!).filter((pid) =>
+            /posWorker/.test(readFileSync(`/proc/${pid}/cmdline`, 'utf8')),
+          );
+        }
+        expect(poses.length).toBeGreaterThan(0);
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        simulator.kill('SIGKILL');
+        for (let tries = 0; poses.some(alive) && tries < 60; tries++) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        expect(poses.filter(alive)).toEqual([]);
+      } finally {
+        simulator.kill('SIGKILL');
+      }
+    },
+    30_000,
+  );
 });

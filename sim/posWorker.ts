@@ -1,5 +1,6 @@
 // One store's POS, run as a child process of the simulator (see posProcess.ts). It answers one request at a
 // time, in the order they come.
+import { Worker } from 'node:worker_threads';
 import { PosDatabase } from './posDb';
 import { StorePos } from './pos';
 import type { FromParent, ToParent } from './posProcess';
@@ -27,3 +28,18 @@ process.on('message', (message: FromParent) => {
 
 // The simulator gone means this store's POS has nobody to answer.
 process.on('disconnect', () => process.exit(0));
+
+// A statement that runs holds this thread, so the disconnect above cannot be heard until it ends (a runaway
+// one never does). A thread of its own looks for the simulator every half second and ends the process when
+// it has gone: killed, it leaves no POS running behind it.
+const watchdog = `
+  const { workerData } = require('node:worker_threads');
+  setInterval(() => {
+    try {
+      process.kill(workerData.parent, 0);
+    } catch {
+      process.kill(workerData.self, 'SIGKILL');
+    }
+  }, 500);
+`;
+new Worker(watchdog, { eval: true, workerData: { parent: process.ppid, self: process.pid } }).unref();
