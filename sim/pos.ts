@@ -51,6 +51,33 @@ function prepare(db: PosDatabase['read'], sql: string) {
   }
 }
 
+/** The simulator's own tables, which no terminal may read: its answers hold other terminals' request ids. */
+const BOOKKEEPING = ['SIM_ANSWERED', 'SIM_META'];
+
+/**
+ * True when the prepared select would read the simulator's bookkeeping or a virtual table (the pragma
+ * functions such as pragma_database_list, which tell the server's file paths). Judged from the compiled
+ * program, so no spelling of a name in the text can hide it: every table or index it opens is named by its
+ * root page.
+ */
+function readsHidden(db: PosDatabase['read'], sql: string): boolean {
+  const hidden = new Set(
+    (
+      db
+        .prepare(
+          `SELECT rootpage FROM sqlite_schema WHERE tbl_name IN (${BOOKKEEPING.map(() => '?').join(', ')})`,
+        )
+        .all(...BOOKKEEPING) as { rootpage: number }[]
+    ).map((row) => row.rootpage),
+  );
+  const program = db.prepare(`EXPLAIN ${sql}`).all() as { opcode: string; p2: number; p3: number }[];
+  return program.some(
+    (step) =>
+      step.opcode === 'VOpen' ||
+      ((step.opcode === 'OpenRead' || step.opcode === 'ReopenIdx') && step.p3 === 0 && hidden.has(step.p2)),
+  );
+}
+
 function plainValue(value: unknown): unknown {
   if (typeof value === 'bigint') return Number(value);
   if (Buffer.isBuffer(value)) return value.toString('hex');
@@ -115,6 +142,9 @@ export class StorePos {
       const statement = prepare(this.db.read, request.QRY);
       if (!statement.reader || !statement.readonly) {
         throw new PosError(ERR.statementRefused, '"S" takes one read-only select');
+      }
+      if (readsHidden(this.db.read, request.QRY)) {
+        throw new PosError(ERR.statementRefused, 'the select reads tables that are not open to terminals');
       }
       const data: Row[] = [];
       let bytes = 0;
