@@ -235,6 +235,31 @@ export async function measureItemTaps(rounds: number): Promise<Sample[]> {
   return samples;
 }
 
+/**
+ * Item taps with the kept lines written after each tap as the app does, and with those writes held back,
+ * alternating in blocks so that both see the same page and the same host.
+ */
+export async function measureItemTapsWithAndWithoutDraft(
+  rounds: number,
+): Promise<{ withDraft: Sample[]; withoutDraft: Sample[] }> {
+  const order = findController(OrderController)!;
+  const shipped = (write: () => void) => {
+    requestAnimationFrame(() => setTimeout(write, 0));
+    setTimeout(write, 100);
+  };
+  const withDraft: Sample[] = [];
+  const withoutDraft: Sample[] = [];
+  const block = Math.max(1, Math.floor(rounds / 4));
+  for (let done = 0; done < rounds; done += block) {
+    order.setDraftScheduler(shipped);
+    withDraft.push(...(await measureItemTaps(block)));
+    order.setDraftScheduler(() => {});
+    withoutDraft.push(...(await measureItemTaps(block)));
+  }
+  order.setDraftScheduler(shipped);
+  return { withDraft, withoutDraft };
+}
+
 /** Taps on plus with a line in the middle of the long order selected. */
 export async function measurePlus(rounds: number): Promise<Sample[]> {
   const order = findController(OrderController)!;
@@ -328,6 +353,7 @@ Object.assign(window, {
     measureRefresh,
     openLongOrder,
     measureItemTaps,
+    measureItemTapsWithAndWithoutDraft,
     measurePlus,
     measureCategorySwitch,
     measureBaseline,

@@ -1,5 +1,6 @@
 // The order screens under load, on the production build in headless Chromium with the CPU slowed down 4x:
-// an item tap with 300 lines in the order and a 60-item category, a tap on plus, a category switch, and a
+// an item tap with 300 lines in the order and a 60-item category (with the kept lines written after each
+// tap as the app does, and without, in alternating blocks), a tap on plus, a category switch, and a
 // tables refresh that changes 20 of 200 seats. Each is timed from the page as handler plus React commit and
 // as tap to next paint, and printed beside the 16 ms frame budget and a bare React tap in the same page.
 // The bar: handler plus commit under 16 ms at the 95th percentile.
@@ -89,7 +90,10 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await call('openLongOrder');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const taps = await call<Sample[]>('measureItemTaps', ROUNDS);
+  const { withDraft: taps, withoutDraft } = await call<{ withDraft: Sample[]; withoutDraft: Sample[] }>(
+    'measureItemTapsWithAndWithoutDraft',
+    ROUNDS,
+  );
   const plus = await call<Sample[]>('measurePlus', ROUNDS);
   const switches = await call<SwitchSample[]>('measureCategorySwitch', ROUNDS);
 
@@ -99,6 +103,13 @@ try {
   );
   console.log(`bare React tap (baseline)          handler+commit median ${ms(baseline)}`);
   report('item tap (300 lines, 60 items)', taps, baseline);
+  report('  the same, kept lines not written', withoutDraft, baseline);
+  const tapMedian = (samples: Sample[], of: keyof Sample) => median(samples.map((sample) => sample[of]));
+  console.log(
+    `  writing the kept lines after each tap: handler+commit median ratio with / without =` +
+      ` ${(tapMedian(taps, 'commit') / tapMedian(withoutDraft, 'commit')).toFixed(2)},` +
+      ` tap-to-next-paint ${(tapMedian(taps, 'paint') / tapMedian(withoutDraft, 'paint')).toFixed(2)}`,
+  );
   report('plus (300 lines)', plus, baseline);
   report('category switch: the tap', switches, baseline);
   report(

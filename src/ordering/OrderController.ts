@@ -379,6 +379,11 @@ export class OrderController {
 
   // ---- the kept draft -------------------------------------------------------------------------------------
 
+  /** How the kept lines' writes are put off after a change (the order screen waits for the next frame). */
+  setDraftScheduler(schedule: (write: () => void) => void): void {
+    this.draft.setScheduler(schedule);
+  }
+
   /** Writes the unsent lines still waiting and stops keeping them (the order screen has closed). */
   stopDraft(): Promise<void> {
     return this.draft.stop();

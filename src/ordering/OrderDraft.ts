@@ -49,11 +49,23 @@ export function overlayDraft(
 export class OrderDraft {
   private key: KeptKey | undefined;
   private day = '';
-  private scheduled: ReturnType<typeof setTimeout> | undefined;
+  /** A write has been scheduled and not run yet. */
+  private scheduled = false;
   private writing: Promise<void> = Promise.resolve();
   private dirty = false;
+  /** Runs the write later; the order screen hands in one that waits until the tap's change is drawn. */
+  private schedule: (write: () => void) => void = (write) => void setTimeout(write, 0);
 
   constructor(private readonly lines: () => readonly Tr_SaleD[]) {}
+
+  setScheduler(schedule: (write: () => void) => void): void {
+    this.schedule = schedule;
+    // A write the old scheduler still owes is owed by the new one.
+    if (this.scheduled) {
+      this.scheduled = false;
+      this.changed();
+    }
+  }
 
   /**
    * The table's kept lines, or undefined when there are none. A draft of another business day is dropped:
@@ -80,17 +92,19 @@ export class OrderDraft {
   changed(): void {
     if (this.key === undefined) return;
     this.dirty = true;
-    this.scheduled ??= setTimeout(() => {
-      this.scheduled = undefined;
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.schedule(() => {
+      if (!this.scheduled) return;
+      this.scheduled = false;
       void this.write();
-    }, 0);
+    });
   }
 
   /** Writes what is still waiting, then stops keeping the lines. */
   async stop(): Promise<void> {
-    if (this.scheduled !== undefined) {
-      clearTimeout(this.scheduled);
-      this.scheduled = undefined;
+    if (this.scheduled) {
+      this.scheduled = false;
       await this.write();
     }
     await this.writing;
@@ -100,8 +114,7 @@ export class OrderDraft {
   /** The waiter gave the unsent lines up: stops keeping them and removes what was kept. */
   async discard(): Promise<void> {
     const key = this.key;
-    if (this.scheduled !== undefined) clearTimeout(this.scheduled);
-    this.scheduled = undefined;
+    this.scheduled = false;
     this.dirty = false;
     this.key = undefined;
     await this.writing;

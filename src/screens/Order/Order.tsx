@@ -43,6 +43,15 @@ export const Order = observer(function Order() {
   }, [order, close]);
   useBackHandler(() => void leave());
 
+  // The kept lines are written once the tap's change has been drawn, never inside the tap or before its
+  // frame; a hidden page draws no frames, so a timer writes them all the same (the first of the two wins).
+  useEffect(() => {
+    order.setDraftScheduler((write) => {
+      requestAnimationFrame(() => setTimeout(write, 0));
+      setTimeout(write, 100);
+    });
+  }, [order]);
+
   useEffect(() => {
     let cancelled = false;
     const frame = requestAnimationFrame(() => {
