@@ -11,7 +11,7 @@ import { Mst_Item, SaleClear, Tr_SaleD, Tr_SaleH, type Row, type Tr_SaleP } from
 import { Sql } from '../master/Sql';
 import { platform } from '../platform/index';
 import { getHandyExecuteResult } from '../pos/replies';
-import { keptKey, type KeptKey } from './keptOrders';
+import { dropOtherRegistrations, keptKey, type KeptKey } from './keptOrders';
 import { lineAmounts, type LineInputs } from './lineRule';
 import { observableTotals } from './observableRecords';
 import { OrderDraft, overlayDraft } from './OrderDraft';
@@ -88,6 +88,8 @@ export class OrderController {
   private categoryWatcher: IReactionDisposer | undefined;
   /** Number of the latest item load; an older load's rows arrive too late and are dropped. */
   private itemLoad = 0;
+  /** Kept work of other registrations has been dropped (once per controller). */
+  private othersDropped = false;
 
   constructor(options: OrderControllerOptions = {}) {
     this.options = options;
@@ -100,7 +102,15 @@ export class OrderController {
     this.padController = registerController(PadController, new PadController());
     makeAutoObservable<
       OrderController,
-      'options' | 'link' | 'lock' | 'submission' | 'draft' | 'categoryWatcher' | 'itemLoad' | 'deviceID'
+      | 'options'
+      | 'link'
+      | 'lock'
+      | 'submission'
+      | 'draft'
+      | 'categoryWatcher'
+      | 'itemLoad'
+      | 'othersDropped'
+      | 'deviceID'
     >(this, {
       padController: false,
       options: false,
@@ -110,6 +120,7 @@ export class OrderController {
       draft: false,
       categoryWatcher: false,
       itemLoad: false,
+      othersDropped: false,
       deviceID: false,
       touchItems: observable.shallow,
       saleDataD: observable.shallow,
@@ -217,6 +228,11 @@ export class OrderController {
       await this.draft.stop();
       const tid = this.currTID;
       const key = this.keyOf(tid);
+      if (!this.othersDropped) {
+        // The terminal may have been registered to another store since that work was kept.
+        this.othersDropped = true;
+        await dropOtherRegistrations(key);
+      }
       let kept = await this.draft.load(key, this.businessDay);
       const attempt = await this.submission.kept(key);
       let posLines: Tr_SaleD[] | undefined;

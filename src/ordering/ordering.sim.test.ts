@@ -15,6 +15,7 @@ import { createNodePlatform, type NodePlatform } from '../platform/node/index';
 import { HandyClient } from '../pos/HandyClient';
 import { getHandySelectResult } from '../pos/replies';
 import { Db } from '../master/Db';
+import { writePos } from '../../e2e/pages/Tables';
 import { sql } from '../pos/sqlText';
 import { settings } from '../settings';
 import { OrderController } from './OrderController';
@@ -723,6 +724,36 @@ describe('an order whose answer was lost', () => {
     expect(lines()).toEqual(held);
     expect(await waiter.doOrder()).toBe(true);
     expect(await posQuantities(tid)).toEqual({ A0002: 1, A0001: 1 });
+  });
+
+  it.each([
+    {
+      name: 'of another business day',
+      // The POS has opened the next business day since.
+      change: () =>
+        void writePos(sim.dataDir, DEMO.brand, "INSERT INTO TB_SHOPOPEN VALUES (?, '20991231', '')", [
+          DEMO.store,
+        ]),
+    },
+    { name: 'of another store registration', change: () => signIn(SECOND) },
+  ])('unsent lines $name do not come back', async ({ change }) => {
+    const waiter = handheld();
+    await waiter.getOpenShop();
+    await open(waiter, tid);
+    await waiter.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+    await waiter.stopDraft();
+    await endPage(waiter);
+    change();
+    toastQueue.clear();
+    const next = handheld();
+    await next.getOpenShop();
+    await open(next, tid);
+    expect(next.saleDataD).toEqual([]);
+    expect(toasts()).toEqual([]);
+    // Gone for good: the first registration does not get them back either.
+    signIn(DEMO);
+    await open(handheld(), tid);
+    expect(toasts()).toEqual([]);
   });
 
   it('the unsent lines come back after a reload, laid over the POS, and the count is said', async () => {
