@@ -89,7 +89,7 @@ for (const fault of ['drop before apply', 'drop after apply', 'silent POS'] as F
 describe('an order survives the phone', () => {
   it.each(cases)(
     '$step, $ending, fault: $fault: nothing lost, nothing doubled, no lock left',
-    { timeout: 120_000 },
+    { timeout: TRIALS * 120_000 },
     async ({ step, ending, fault }) => {
       for (let trial = 0; trial < TRIALS; trial++) {
         await sim.admin.reset();
@@ -139,10 +139,16 @@ describe('an order survives the phone', () => {
           order = await tables.openTable(TABLE);
           const atPos = await posQuantities();
           const unsent = await unsentOnScreen(page);
-          // Every tap is at the POS or back as unsent, never both and never twice.
+          // Every tap is at the POS or back as unsent; never twice at the POS. Both at once only while the
+          // fate of an order that was on its way is still open (the POS had not applied it when the table was
+          // read): the next ORDER settles that by reading first.
           const taken = { A0002: 2, A0001: 1 };
           for (const [code, units] of Object.entries(taken)) {
-            expect((atPos[code] ?? 0) + (unsent[code] ?? 0), `${code} at the POS and unsent`).toBe(units);
+            expect(atPos[code] ?? 0, `${code} at the POS`).toBeLessThanOrEqual(units);
+            expect(
+              (atPos[code] ?? 0) + (unsent[code] ?? 0),
+              `${code} at the POS or unsent`,
+            ).toBeGreaterThanOrEqual(units);
           }
           if (Object.keys(unsent).length > 0) {
             await order.send();
