@@ -54,13 +54,13 @@ describe('one download stored by the Node and the browser driver', () => {
     expect(common[7]).toMatchObject({ COM_NAME: 'null', COM_INT1: null, 'COM_INT1:type': 'null' });
     expect(common[8]).toMatchObject({ COM_NAME: '1.5', COM_INT1: 1.5 });
     expect(inNode.MST_ITEM).toHaveLength(2001);
-    // A lone surrogate is stored as each driver binds text: better-sqlite3 keeps it, sqlite-wasm's UTF-8
-    // encoder makes it U+FFFD. Either way a bound look-up of the same text finds the row.
+    // A lone surrogate is stored as each driver binds text. sqlite-wasm's UTF-8 encoder makes it U+FFFD
+    // (EF BF BD). better-sqlite3 writes what V8's UTF-8 writer of its Node gives: on Node 20 the surrogate's
+    // own three bytes (ED A0 80), on Node 24 U+FFFD as well. Either way a bound look-up of the same text
+    // finds the row.
     const browserCommon = (inBrowser as typeof inNode).MST_COMMON as Record<string, unknown>[];
-    expect([common[4]['COM_NAME:hex'], browserCommon[4]['COM_NAME:hex']]).toEqual([
-      '78EDA08079',
-      '78EFBFBD79',
-    ]);
+    expect(browserCommon[4]['COM_NAME:hex']).toBe('78EFBFBD79');
+    expect(['78EDA08079', '78EFBFBD79']).toContain(common[4]['COM_NAME:hex']);
     expect([inNode.lookUp, (inBrowser as typeof inNode).lookUp]).toEqual([
       [{ COM_CODE: 'C4' }],
       [{ COM_CODE: 'C4' }],
