@@ -12,6 +12,11 @@ const config: CapacitorConfig = {
     allowMixedContent: true,
     webContentsDebuggingEnabled: false,
   },
+  plugins: {
+    // Android 15 and 16 draw the app edge to edge. Older WebViews report env(safe-area-inset-*) as 0, so the
+    // wrapper also hands the insets to the page as --safe-area-inset-* (read in theme.css).
+    SystemBars: { insetsHandling: 'css' },
+  },
 };
 
 export default config;

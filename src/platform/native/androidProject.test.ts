@@ -62,6 +62,31 @@ describe('the Android project', () => {
     expect(taken.has('android.permission.VIBRATE')).toBe(true);
   });
 
+  it('keeps the registration and the database out of every backup and phone move', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read(`${MAIN}/res/xml/data_extraction_rules.xml`);
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
+      expect(all(section, /<exclude domain="([^"]+)"/g).sort()).toEqual([
+        'database',
+        'external',
+        'file',
+        'root',
+        'sharedpref',
+      ]);
+    }
+  });
+
+  it('targets and compiles against SDK 36 with Capacitor 8, edge to edge with the insets as CSS', () => {
+    const variables = read('android/variables.gradle');
+    expect(variables).toMatch(/compileSdkVersion = 36/);
+    expect(variables).toMatch(/targetSdkVersion = 36/);
+    const capacitor = JSON.parse(read('node_modules/@capacitor/android/package.json')) as { version: string };
+    expect(capacitor.version).toMatch(/^8\./);
+    expect(config.plugins?.SystemBars).toEqual({ insetsHandling: 'css' });
+  });
+
   it('holds the one activity in portrait, upright and upside down', () => {
     expect(all(manifest, /<activity[\s\S]*?android:screenOrientation="([^"]+)"/g)).toEqual([
       'sensorPortrait',

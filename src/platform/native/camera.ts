@@ -12,7 +12,7 @@ export interface BarcodeScannerPort {
   requestPermissions(): Promise<{ camera: string }>;
   addListener(
     eventName: 'barcodesScanned',
-    listener: (event: { barcodes: { rawValue: string }[] }) => void,
+    listener: (event: { barcodes: { rawValue?: string }[] }) => void,
   ): Promise<ListenerHandle>;
   startScan(options: {
     formats: 'QR_CODE'[];
@@ -53,7 +53,7 @@ export function createNativeCamera(scanner: BarcodeScannerPort, root?: HTMLEleme
   let paused = false;
   let running: { video?: HTMLVideoElement; listener: ListenerHandle } | undefined;
 
-  const deliver = (event: { barcodes: { rawValue: string }[] }) => {
+  const deliver = (event: { barcodes: { rawValue?: string }[] }) => {
     if (paused) return;
     for (const barcode of event.barcodes) {
       if (typeof barcode.rawValue !== 'string') continue;
