@@ -69,7 +69,10 @@ describe('the shell in Chromium: design units, fonts, languages, dialog placemen
 
   it('keeps every size when the browser is set to its largest text', async () => {
     context = await phoneContext(app.browser, { reducedMotion: 'reduce' });
-    const plain = await measureDialogs(await ShellPage.open(context, app.url, 'en'));
+    const first = await ShellPage.open(context, app.url, 'en');
+    const plain = await measureDialogs(first);
+    // One app per device: the second page starts once the first has closed.
+    await first.page.close();
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.enable');
