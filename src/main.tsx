@@ -2,9 +2,10 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot as createReactRoot, hydrateRoot } from 'react-dom/client';
 import { setPlatform } from './platform/index';
 import { createWebPlatform } from './platform/web/index';
-import { isSecureAddress, showPlainNotice, showSecureAddressNotice } from './platform/web/secureAddress';
+import { browserLanguage, isSecureAddress } from './platform/web/secureAddress';
 import { claimApp } from './platform/web/singleTab';
 import { startApp } from './core/startup';
+import { OTHER_TAB_KEY, SECURE_ADDRESS_KEY, showPlainNotice } from './screens/Shell/plainNotice';
 import { createRoot, fetchFontsEarly, Root } from './screens/Shell/Root';
 import { START_TEXT_KEYS } from './screens/Start/Start';
 import { Info } from './core/Info';
@@ -13,9 +14,9 @@ import { errorText } from './core/Utils';
 import { logLine } from './core/log';
 
 const element = document.getElementById('root');
-const OTHER_TAB_KEY = 'The app is open in another tab. It carries on here once that tab is closed.';
 if (!isSecureAddress()) {
-  if (element) showSecureAddressNotice(element);
+  if (element) showPlainNotice(element, SECURE_ADDRESS_KEY, browserLanguage());
+  logLine(`********** not a secure context: ${location.origin}`);
 } else {
   fetchFontsEarly(
     Info.language,
@@ -23,7 +24,7 @@ if (!isSecureAddress()) {
   );
   void claimApp(() => location.reload()).then((claimed) => {
     if (claimed) start();
-    else if (element) showPlainNotice(element, OTHER_TAB_KEY);
+    else if (element) showPlainNotice(element, OTHER_TAB_KEY, browserLanguage());
   });
 }
 

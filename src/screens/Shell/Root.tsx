@@ -40,7 +40,7 @@ export function fontStackOf(language: string): string {
 // Korean (the first language) and the small sfDisplay set load with the page; the Japanese and Chinese sets
 // are large, so their faces are declared at once only when those languages are picked, and otherwise once
 // the first screen is up. Their unicode ranges keep a phone from fetching a file until a text needs it.
-function loadFontsFor(language: string): void {
+export function loadFontsFor(language: string): void {
   if (language === 'ja') void import('./fonts/marumpro.css');
   if (language === 'zh') void import('./fonts/sfDisplaySC.css');
 }
