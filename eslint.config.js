@@ -26,10 +26,18 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    // The layers below the screens stay free of React, the DOM, Node and Capacitor, so the same code runs
-    // in the browser, in Capacitor and in Node tests; everything the device gives goes through platform().
-    files: ['src/core/**/*.ts', 'src/master/**/*.ts', 'src/pos/**/*.ts', 'src/ordering/**/*.ts'],
+  // The layers, lowest first: platform <- core <- master, pos <- ordering <- screens. Each may import only
+  // the layers below it (master and pos are siblings and import nothing from each other); main.tsx wires
+  // them together. Below the screens nothing uses React, the DOM, Node or Capacitor, so the same code runs
+  // in the browser, in Capacitor and in Node tests; everything the device gives goes through platform().
+  ...[
+    { layer: 'platform', above: ['core', 'master', 'pos', 'ordering', 'screens'] },
+    { layer: 'core', above: ['master', 'pos', 'ordering', 'screens'] },
+    { layer: 'master', above: ['pos', 'ordering', 'screens'] },
+    { layer: 'pos', above: ['master', 'ordering', 'screens'] },
+    { layer: 'ordering', above: ['screens'] },
+  ].map(({ layer, above }) => ({
+    files: [`src/${layer}/**/*.ts`],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
@@ -37,23 +45,42 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['react', 'react-dom', 'react/*', 'mobx-react-lite'],
-              message: 'Only screens use React.',
+              group: above.flatMap((name) => [`**/${name}/**`, `./${name}/**`]),
+              message: `${layer}/ may import only the layers below it: platform <- core <- master, pos <- ordering <- screens.`,
             },
-            { group: nodeBuiltins, message: 'Use the platform layer instead of Node built-ins.' },
-            { group: ['@capacitor/*'], message: 'Capacitor plugins live behind the platform layer.' },
-            {
-              group: ['**/screens/**', '**/platform/web/**', '**/platform/node/**', '**/platform/native/**'],
-            },
+            ...(layer === 'platform'
+              ? []
+              : [
+                  {
+                    group: ['react', 'react-dom', 'react/*', 'mobx-react-lite'],
+                    message: 'Only screens use React.',
+                  },
+                  { group: nodeBuiltins, message: 'Use the platform layer instead of Node built-ins.' },
+                  { group: ['@capacitor/*'], message: 'Capacitor plugins live behind the platform layer.' },
+                  {
+                    group: ['**/platform/web/**', '**/platform/node/**', '**/platform/native/**'],
+                    message: 'Only main.tsx and the tests choose a platform.',
+                  },
+                ]),
           ],
         },
       ],
-      'no-restricted-globals': [
-        'error',
-        ...['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location'].map(
-          (name) => ({ name, message: 'Use the platform layer.' }),
-        ),
-      ],
+      ...(layer === 'platform'
+        ? {}
+        : {
+            'no-restricted-globals': [
+              'error',
+              ...[
+                'window',
+                'document',
+                'navigator',
+                'localStorage',
+                'sessionStorage',
+                'indexedDB',
+                'location',
+              ].map((name) => ({ name, message: 'Use the platform layer.' })),
+            ],
+          }),
     },
-  },
+  })),
 );

@@ -11,7 +11,7 @@ import { START_TEXT_KEYS } from './screens/Start/Start';
 import { Info } from './core/Info';
 import { translate } from './core/Localized';
 import { errorText } from './core/Utils';
-import { logLine } from './core/log';
+import { logLine } from './platform/log';
 
 const element = document.getElementById('root');
 if (!isSecureAddress()) {

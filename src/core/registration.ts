@@ -1,6 +1,6 @@
 import { Info } from './Info';
 import { errorText, getStr } from './Utils';
-import { logLine } from './log';
+import { logLine } from '../platform/log';
 
 /** The four values a registration QR code carries. */
 export interface Registration {

@@ -1,7 +1,7 @@
 import { platform } from '../platform/index';
 import { Info } from './Info';
 import { errorText } from './Utils';
-import { logLine } from './log';
+import { logLine } from '../platform/log';
 
 /**
  * Prepares the process before the first screen: device services, the device profile, then the shell.

@@ -1,13 +1,13 @@
 import { Info } from '../core/Info';
 import { errorText, parseDecimal } from '../core/Utils';
 import { platform, type SqliteTableRows } from '../platform/index';
-import { getReturnMsg, returnSucceeded } from '../pos/replies';
+import { getReturnMsg, returnSucceeded } from '../core/dataStatus';
 import { settings, urlHost } from '../settings';
 import { DB_FILE_NAME, Db, type Statement } from './Db';
 import { isRow, type Row } from './Models';
 import { pictureCache } from './pictureCache';
 import { pictureProgress } from './pictureProgress';
-import { logLine } from '../core/log';
+import { logLine } from '../platform/log';
 
 const DATA_PATH = '/data/device/select2.data';
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';

@@ -2,7 +2,7 @@ import { platform, type SqliteDatabase, type SqliteTableRows } from '../platform
 import type { Row } from './Models';
 import { KEPT_TABLE_SQL, SCHEMA_VERSION, createTableSql } from './schema';
 import { errorText } from '../core/Utils';
-import { logLine } from '../core/log';
+import { logLine } from '../platform/log';
 
 /** A local statement: SQL text with "?" placeholders and the values bound to them in order. */
 export interface Statement {

@@ -2,12 +2,9 @@ import { Info } from '../core/Info';
 import { getDbl, getInt, getStr } from '../core/Utils';
 
 /** One row of a local query, a store POS select or the data service: loosely typed values by column name. */
-export type Row = Record<string, unknown>;
-
-/** A JSON object (not null, not a list): what a reply row or record must be. */
-export function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// Rows are read by the records here and by the relay replies in pos/, so they are defined below both.
+import type { Row } from '../core/row';
+export { isRow, type Row } from '../core/row';
 
 /** A menu category. */
 export class Mst_ItemGroup {

@@ -1,6 +1,6 @@
 import { platform } from '../platform/index';
 import { errorText } from '../core/Utils';
-import { logLine } from '../core/log';
+import { logLine } from '../platform/log';
 
 interface Entry {
   url: Promise<string | undefined>;

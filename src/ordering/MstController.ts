@@ -3,7 +3,7 @@ import type { Statement } from '../master/Db';
 import { Db } from '../master/Db';
 import { Mst_ItemGroup } from '../master/Models';
 import { errorText } from '../core/Utils';
-import { logLine } from '../core/log';
+import { logLine } from '../platform/log';
 
 /** The menu categories of one opening of the order screen. */
 export class MstController {

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { dialogs } from '../core/dialogs';
 import { Info } from '../core/Info';
-import { logLine } from '../core/log';
+import { logLine } from '../platform/log';
 import { OverlayController, ShowMsg } from '../core/overlay';
 import { findController, registerController, removeController } from '../core/registry';
 import { tr } from '../core/tr';

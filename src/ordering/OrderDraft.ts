@@ -1,4 +1,4 @@
-import { logLine } from '../core/log';
+import { logLine } from '../platform/log';
 import { errorText } from '../core/Utils';
 import type { Tr_SaleD } from '../master/Models';
 import { linesOf, readKept, removeKept, writeKept, type KeptKey } from './keptOrders';

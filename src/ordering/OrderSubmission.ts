@@ -1,5 +1,5 @@
 import { Info } from '../core/Info';
-import { logLine } from '../core/log';
+import { logLine } from '../platform/log';
 import { errorText } from '../core/Utils';
 import { Tr_SaleD } from '../master/Models';
 import type { RelayReply } from '../pos/replies';

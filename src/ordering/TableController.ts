@@ -7,7 +7,7 @@ import { getHandySelectResult } from '../pos/replies';
 import { lockWatch } from './lockWatch';
 import { observableTable } from './observableRecords';
 import { layoutQuery, tablesAmountQuery, tablesQuery, tablesUpdateQuery } from './posQueries';
-import { logLine } from '../core/log';
+import { logLine } from '../platform/log';
 
 /**
  * The listed tables by floor and table number; of two with the same numbers the first is kept. Keyed by the

@@ -1,5 +1,5 @@
 import { Info } from '../core/Info';
-import { logLine } from '../core/log';
+import { logLine } from '../platform/log';
 import { tr } from '../core/tr';
 import { errorText, getDateTimeToYMDHMS, getStr, toast } from '../core/Utils';
 import { lockStampText, lockStampTime } from './lockTime';

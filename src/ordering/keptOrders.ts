@@ -1,5 +1,5 @@
 import { Info } from '../core/Info';
-import { logLine } from '../core/log';
+import { logLine } from '../platform/log';
 import { errorText, getInt, getStr } from '../core/Utils';
 import { Db } from '../master/Db';
 import { isRow, Tr_SaleD } from '../master/Models';

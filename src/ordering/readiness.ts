@@ -4,7 +4,7 @@ import { Db } from '../master/Db';
 import { HandyClient } from '../pos/HandyClient';
 import { getHandySelectResult } from '../pos/replies';
 import { sql } from '../pos/sqlText';
-import { logLine } from '../core/log';
+import { logLine } from '../platform/log';
 
 // The two checks the start screen runs before it opens the tables: is the menu of the registered store on
 // this handset, and can the store POS be asked for its settings.

@@ -6,7 +6,7 @@ import type { Mst_Table } from '../master/Models';
 import { platform } from '../platform/index';
 import type { OrderController } from './OrderController';
 import type { TableController } from './TableController';
-import { logLine } from '../core/log';
+import { logLine } from '../platform/log';
 
 /** What the order screen closed with: "OK" after a sent order, nothing when the waiter left it. */
 export type OrderScreenResult = string | undefined;

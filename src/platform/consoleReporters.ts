@@ -1,5 +1,5 @@
 import type { Analytics, CrashReporter } from './index';
-import { logLine } from '../core/log';
+import { logLine } from './log';
 
 /**
  * Crash and analytics reporting as console lines: the browser's console, and in the wrapper `adb logcat`,

@@ -4,10 +4,10 @@ import { v1 as uuidV1 } from 'uuid';
 import { Info } from '../core/Info';
 import { ShowMsg } from '../core/overlay';
 import { tr } from '../core/tr';
-import { isRow } from '../master/Models';
+import { isRow } from '../core/row';
 import { settings, urlHost } from '../settings';
 import type { RelayReply } from './replies';
-import { logLine } from '../core/log';
+import { logLine } from '../platform/log';
 
 /** "S" runs a select on the store POS, "E" a statement that changes data, "O" hands over an order. */
 export type RelayCommand = 'S' | 'E' | 'O';

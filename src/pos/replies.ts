@@ -1,7 +1,6 @@
 import { tr } from '../core/tr';
-import { getInt, getStr, toast } from '../core/Utils';
-import { isRow, type Row } from '../master/Models';
-import { logLine } from '../core/log';
+import { toast } from '../core/Utils';
+import { isRow, type Row } from '../core/row';
 
 /** A relay reply, or the handheld's own error map ("801", "802"). */
 export type RelayReply = Record<string, unknown>;
@@ -53,28 +52,5 @@ export function getHandyExecuteResult(reply: RelayReply): boolean {
   return true;
 }
 
-/**
- * Judges the data service's status block: "OK" on success, else the service's message. A body without a
- * status block is an error for the caller, which treats it as a failed download.
- */
-export function getReturnMsg(body: unknown): string {
-  if (returnSucceeded(body)) return 'OK';
-  const message = getStr(statusOf(body).return_msg);
-  logLine(`********** getReturnMsg e:${message}`);
-  return message;
-}
-
-function statusOf(body: unknown): Row {
-  const status = isRow(body) && Array.isArray(body.return) ? (body.return[0] as unknown) : undefined;
-  if (!isRow(status)) throw new Error('reply has no "return" status block');
-  return status;
-}
-
-/**
- * The data service's verdict by its code and count alone. Its message is free text: a failure may well
- * read "OK", so a caller must not judge by comparing the message.
- */
-export function returnSucceeded(body: unknown): boolean {
-  const status = statusOf(body);
-  return status.return_cd === '00000000' && getInt(status.return_cnt) > 0;
-}
+// The data service's status block is read by the master-data download too, which may not import pos/.
+export { getReturnMsg } from '../core/dataStatus';

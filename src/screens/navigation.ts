@@ -5,7 +5,7 @@ import { platform } from '../platform/index';
 import { findController, registeredControllers, removeController } from '../core/registry';
 import type { ControllerClass } from '../core/registry';
 import { OverlayController } from '../core/overlay';
-import { logLine } from '../core/log';
+import { logLine } from '../platform/log';
 
 export const ROUTES = ['/', '/Scanner', '/Tables', '/Order', '/ViewWeb'] as const;
 export type RouteName = (typeof ROUTES)[number];

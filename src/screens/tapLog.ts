@@ -1,4 +1,4 @@
-import { holdLine, writeWaitingLines } from '../core/log';
+import { holdLine, writeWaitingLines } from '../platform/log';
 
 /** Longest a tap's line waits when no idle moment or frame comes, as in a page that has just been hidden. */
 const LONGEST_WAIT_MS = 100;

@@ -1,5 +1,5 @@
 import type { SystemBack } from '../index';
-import { logLine } from '../../core/log';
+import { logLine } from '../log';
 
 interface ListenerHandle {
   remove(): Promise<void>;

@@ -1,4 +1,4 @@
-import { logLine } from '../../core/log';
+import { logLine } from '../log';
 
 interface ListenerHandle {
   remove(): Promise<void>;

@@ -1,4 +1,4 @@
-import { logLine } from '../../core/log';
+import { logLine } from '../log';
 
 /** The part of @capacitor/clipboard the app needs. */
 export interface ClipboardPort {

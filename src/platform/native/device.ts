@@ -1,5 +1,5 @@
 import type { DeviceServices, HapticKind } from '../index';
-import { logLine } from '../../core/log';
+import { logLine } from '../log';
 
 export interface DevicePort {
   getId(): Promise<{ identifier: string }>;

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../index';
-import { logLine } from '../../core/log';
+import { logLine } from '../log';
 
 /** The part of @capacitor/preferences the plain keys need. */
 export interface PreferencesPort {

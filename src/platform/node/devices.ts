@@ -10,7 +10,7 @@ import type {
   WebViewHandle,
   WebViewPort,
 } from '../index';
-import { logLine } from '../../core/log';
+import { logLine } from '../log';
 
 export interface ScriptedCamera extends QrCamera {
   /** Every call in order: "open back", "pause", "resume", "switch front", "release". */

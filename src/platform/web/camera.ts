@@ -1,5 +1,5 @@
 import type { CameraFacing, QrCamera, QrCameraOpening, QrCameraSession } from '../index';
-import { logLine } from '../../core/log';
+import { logLine } from '../log';
 
 interface QrDetector {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;

@@ -1,5 +1,5 @@
 import type { Clipboard } from '../index';
-import { logLine } from '../../core/log';
+import { logLine } from '../log';
 
 /** The old copy command on a hidden text field: for pages the browser does not let write the clipboard. */
 function copyByCommand(text: string): boolean {

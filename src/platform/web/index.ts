@@ -9,7 +9,7 @@ import { webBack } from './back';
 import { webCamera } from './camera';
 import { webClipboard } from './clipboard';
 import { webWebView } from './webView';
-import { logLine } from '../../core/log';
+import { logLine } from '../log';
 
 export { DOCUMENTS_PATH };
 

@@ -1,4 +1,4 @@
-import { logLine } from '../../core/log';
+import { logLine } from '../log';
 
 // One app per device. Two tabs of the app on one origin would share one device id, so the table lock could
 // not tell them apart, and only one of them can hold the database. The first page holds a Web Lock for as

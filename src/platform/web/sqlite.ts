@@ -2,7 +2,7 @@ import type { SqliteDatabase, SqliteDriver, SqliteRow, SqliteStatement, SqliteTa
 import { toSqliteValue } from '../bindValue';
 import { bulkInsert } from './bulkInsert';
 import type { WorkerReply, WorkerRequest } from './sqliteProtocol';
-import { logLine } from '../../core/log';
+import { logLine } from '../log';
 
 type Pending = { resolve: (reply: WorkerReply & { ok: true }) => void; reject: (error: Error) => void };
 type Outgoing = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;

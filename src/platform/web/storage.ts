@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../index';
-import { logLine } from '../../core/log';
+import { logLine } from '../log';
 
 /** The ordinary key-value store: window.localStorage. */
 export class LocalKeyValueStore implements KeyValueStore {

@@ -6,7 +6,7 @@ import { Info } from '../../core/Info';
 import { tr } from '../../core/tr';
 import { wowDialog } from '../navigation';
 import styles from './Language.module.css';
-import { logLine } from '../../core/log';
+import { logLine } from '../../platform/log';
 
 /** The twelve languages of the picker, in its order, each under its own name (never translated). */
 export const LANGUAGES: readonly { code: string; name: string }[] = [

@@ -8,7 +8,7 @@ import { toast } from '../../core/Utils';
 import { platform, type CameraFailure, type QrCameraSession } from '../../platform/index';
 import { useRoute } from '../route';
 import styles from './Scanner.module.css';
-import { logLine } from '../../core/log';
+import { logLine } from '../../platform/log';
 
 // The camera reads a code on every frame it is in view: a code just refused is not handled (and toasted)
 // again until this long after scanning resumed.

@@ -1,6 +1,6 @@
 import { errorText } from '../../core/Utils';
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { logLine } from '../../core/log';
+import { logLine } from '../../platform/log';
 
 /** The animations the app ships (public/assets/). */
 export type LottieAsset = 'assets/loading_card.json' | 'assets/done.json' | 'assets/question.json';

@@ -1,7 +1,7 @@
 import { errorText } from '../../core/Utils';
 import { Component, type ReactNode } from 'react';
 import { platform } from '../../platform/index';
-import { logLine } from '../../core/log';
+import { logLine } from '../../platform/log';
 
 interface Props {
   children: ReactNode;

@@ -27,7 +27,7 @@ import {
 } from './startFlows';
 import { WaveText } from './WaveText';
 import styles from './Start.module.css';
-import { logLine } from '../../core/log';
+import { logLine } from '../../platform/log';
 
 const MAKER = 'Morrow Solution';
 

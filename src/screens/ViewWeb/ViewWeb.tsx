@@ -6,7 +6,7 @@ import { tr } from '../../core/tr';
 import { platform, type WebViewHandle } from '../../platform/index';
 import { useRoute } from '../route';
 import styles from './ViewWeb.module.css';
-import { logLine } from '../../core/log';
+import { logLine } from '../../platform/log';
 
 interface PageState {
   loading: boolean;
