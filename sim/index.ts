@@ -5,7 +5,7 @@ import { AdminServer } from './adminServer';
 import { loadCertificate } from './certificate';
 import { PosControls } from './controls';
 import { DataService } from './dataService';
-import { PosDatabase, fileCode, openBrandView } from './posDb';
+import { PosDatabase, openBrandView, posFileName } from './posDb';
 import { StorePosProcess } from './posProcess';
 import { Relay } from './relay';
 import { startTlsRelay } from './tlsRelay';
@@ -60,7 +60,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   const cleanups: (() => Promise<void> | void)[] = [() => registry.close()];
   try {
     for (const { brand, store } of SEED_STORES) {
-      const file = join(dataDir, `pos-${fileCode(brand)}-${fileCode(store)}.db`);
+      const file = join(dataDir, posFileName(brand, store));
       const db = new PosDatabase(brand, store, file);
       cleanups.push(() => db.close());
       if (db.fresh || options.reset) db.replaceAll((write) => seedOneStore(write, store));

@@ -1,14 +1,28 @@
 import Database from 'better-sqlite3';
 import { SCHEMA_VERSION, createStatements, POS_TABLES } from './schema';
 
-/** A file name part for a brand or store code: plain characters as they are, every other byte as %XX. */
+/**
+ * A file name part for a brand or store code: letters, digits and "_" as they are, every other byte as %XX.
+ * "-" is encoded too: it separates the brand from the store in the file name, so brand "A-B" with store "C"
+ * and brand "A" with store "B-C" get files of their own.
+ */
 export function fileCode(code: string): string {
   return [...Buffer.from(code, 'utf8')]
     .map((byte) => {
       const char = String.fromCharCode(byte);
-      return /[A-Za-z0-9_-]/.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+      return /[A-Za-z0-9_]/.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
     })
     .join('');
+}
+
+/** The start of the POS database file names of every store of a brand. */
+export function posFilePrefix(brand: string): string {
+  return `pos-${fileCode(brand)}-`;
+}
+
+/** The name of one store's POS database file in the simulator's data folder. */
+export function posFileName(brand: string, store: string): string {
+  return `${posFilePrefix(brand)}${fileCode(store)}.db`;
 }
 
 /**

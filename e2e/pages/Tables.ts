@@ -5,7 +5,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { translate } from '../../src/core/Localized';
-import { fileCode } from '../../sim/posDb';
+import { posFilePrefix } from '../../sim/posDb';
 import type { TerminalIdentity } from '../../sim/terminals';
 import { OrderPage } from './Order';
 import { ScreenPage } from './ScreenPage';
@@ -148,7 +148,7 @@ export class TablesPage extends ScreenPage {
  * their store, so they run on every file of the brand and change rows only in that store's.
  */
 export function writePos(dataDir: string, brand: string, sql: string, params: unknown[] = []): number {
-  const prefix = `pos-${fileCode(brand)}-`;
+  const prefix = posFilePrefix(brand);
   const files = readdirSync(dataDir).filter((name) => name.startsWith(prefix) && name.endsWith('.db'));
   if (files.length === 0) throw new Error(`no POS database of brand ${brand} in ${dataDir}`);
   let changes = 0;
