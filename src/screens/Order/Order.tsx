@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { dialogs } from '../../core/dialogs';
 import { Sql } from '../../master/Sql';
 import { MstController } from '../../ordering/MstController';
@@ -10,15 +10,6 @@ import { OrderView } from './OrderView';
 import { TouchView } from './TouchView';
 import styles from './Order.module.css';
 
-/** A promise with its resolver, so one panel can wait for a step of the other. */
-function signal(): { promise: Promise<void>; resolve: () => void } {
-  let resolve = () => {};
-  const promise = new Promise<void>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
-
 /**
  * The order of one table: the order list above, the categories and items below. The order itself lives in
  * the tables screen's OrderController; this screen keeps none of it.
@@ -26,8 +17,6 @@ function signal(): { promise: Promise<void>; resolve: () => void } {
 export const Order = observer(function Order() {
   const order = useController(OrderController, () => new OrderController());
   const menu = useController(MstController, () => new MstController());
-  // The previous table's lines are emptied before the order list stores this table's lines.
-  const [cleared] = useState(signal);
   const { close } = useRoute();
   const leaving = useRef(false);
 
@@ -55,7 +44,6 @@ export const Order = observer(function Order() {
   useEffect(() => {
     let cancelled = false;
     const frame = requestAnimationFrame(() => {
-      void order.allClear().then(cleared.resolve);
       void (async () => {
         await menu.getItemGroups(Sql.SQL_CATEGORY_SELECT);
         if (!cancelled) order.setCurrCategory(menu.dataItemGroup[0]?.code ?? '');
@@ -65,12 +53,12 @@ export const Order = observer(function Order() {
       cancelled = true;
       cancelAnimationFrame(frame);
     };
-  }, [order, menu, cleared]);
+  }, [order, menu]);
 
   return (
     <section className={styles.screen}>
       <div className={styles.listPanel}>
-        <OrderView order={order} cleared={cleared.promise} onLeave={() => void leave()} />
+        <OrderView order={order} onLeave={() => void leave()} />
       </div>
       <div className={styles.itemPanel}>
         <TouchView order={order} menu={menu} />

@@ -18,15 +18,13 @@ import styles from './OrderView.module.css';
 
 /**
  * The order list panel: which table, the lines of its order, the quantity keys and the total. It reads the
- * table's order from the store POS when it opens, once the previous table's lines have been emptied.
+ * table's order from the store POS when it opens, after emptying the previous table's lines.
  */
 export const OrderView = observer(function OrderView({
   order,
-  cleared,
   onLeave,
 }: {
   order: OrderController;
-  cleared: Promise<void>;
   /** The back control: the order screen asks first when there are unsent lines. */
   onLeave: () => void;
 }) {
@@ -48,7 +46,8 @@ export const OrderView = observer(function OrderView({
       ShowMsg.Show('ORDER Loading...');
       void (async () => {
         try {
-          await cleared;
+          // The previous table's lines are emptied before this table's are read and stored.
+          void order.allClear();
           await order.getOrderData();
           if (live && order.saleDataD.length > 0) order.setSelectedIndex(order.saleDataD.length - 1);
           if (live) setLoaded(true);
@@ -61,7 +60,7 @@ export const OrderView = observer(function OrderView({
       live = false;
       cancelAnimationFrame(frame);
     };
-  }, [order, cleared]);
+  }, [order]);
 
   const title = `${tr(order.hasLines ? 'ADD' : 'NEW')} ${tr('ORDER')}`;
 
