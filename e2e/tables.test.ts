@@ -1,9 +1,13 @@
+import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO, DEMO_TABLES, QUOTED, SECOND } from '../sim/seed';
 import type { TerminalIdentity } from '../sim/terminals';
 import { TablesPage, text, writePos } from './pages/Tables';
 import { useStoreInBrowser } from './storeInBrowser';
+
+/** Screenshots kept as test artifacts; the folder is ignored by git. */
+const ARTIFACTS = new URL('../test-results/tables/', import.meta.url).pathname;
 
 // The floor as a waiter sees it, against the store simulator: layout, colours, totals, locks, the refresh.
 describe('the tables screen', () => {
@@ -131,6 +135,28 @@ describe('the tables screen', () => {
     await expect.poll(() => lockOf(DEMO_TABLES.free)).toEqual({ yn: 'N', pos: '' });
     expect(await tables.routes()).toEqual(['/', '/Tables']);
     await expect.poll(() => tables.seat(DEMO_TABLES.free).getByTestId('seat-phone').count()).toBe(0);
+  });
+
+  it("asks to take over a table left locked hours ago above the check's notice, and a yes opens it", async () => {
+    const page = await handheld();
+    await store.sim.admin.lockTable(DEMO.store, DEMO_TABLES.free, 'GONE-HANDSET');
+    writePos(
+      store.sim.dataDir,
+      DEMO.brand,
+      "UPDATE MST_TABLE SET TB_INGDT = '20200101093000' WHERE TB_STORE = ? AND TB_TIDX = ?",
+      [DEMO.store, DEMO_TABLES.free],
+    );
+    const tables = await TablesPage.open(page);
+    await tables.seat(DEMO_TABLES.free).click();
+    const question = page.getByRole('alertdialog', { name: /2020-01-01 09:30/ });
+    await question.waitFor();
+    // The notice of the check is still up; the question stands above it and takes the tap.
+    expect(await page.getByText(text('Checking table status')).count()).toBe(1);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: `${ARTIFACTS}take-over-question.png` });
+    await question.getByRole('button', { name: text('YES') }).click();
+    await page.locator('[data-route="/Order"]').waitFor();
+    expect(await lockOf(DEMO_TABLES.free)).toEqual({ yn: 'Y', pos: await deviceOf(page) });
   });
 
   it('with the relay gone, a seat tap after the order screen is answered at once', async () => {

@@ -2,7 +2,6 @@ import { makeAutoObservable, observable, reaction, runInAction, type IReactionDi
 import { dialogs } from '../core/dialogs';
 import { Info } from '../core/Info';
 import { logLine } from '../platform/log';
-import { OverlayController, ShowMsg } from '../core/overlay';
 import { findController, registerController, removeController } from '../core/registry';
 import { tr } from '../core/tr';
 import { errorText, getDbl, getStr, toast } from '../core/Utils';
@@ -326,7 +325,9 @@ export class OrderController {
     const tid = this.currTID;
     const read = await this.lock.read(tid);
     if (read.state === 'unread') return false;
-    if (read.state === 'other' && !(await this.lock.takeOver(tid, read.holder, (text) => this.ask(text)))) {
+    // The question stands above the progress notice of the check.
+    const ask = (text: string) => dialogs.question(text);
+    if (read.state === 'other' && !(await this.lock.takeOver(tid, read.holder, ask))) {
       toast(tr('Currently paying or ordering'));
       return false;
     }
@@ -379,18 +380,6 @@ export class OrderController {
   /** Gives back every table this device holds; for when no order screen is open. */
   releaseLeftLocks(): Promise<boolean> {
     return this.lock.releaseLeftBehind();
-  }
-
-  /** The yes/no question, with the progress notice lifted while it is open: the notice blocks every tap. */
-  private async ask(question: string): Promise<boolean> {
-    const overlay = findController(OverlayController);
-    const notice = overlay?.shown === true ? overlay.overlayMsg : undefined;
-    if (notice !== undefined) ShowMsg.Hide();
-    try {
-      return await dialogs.question(question);
-    } finally {
-      if (notice !== undefined) ShowMsg.Show(notice);
-    }
   }
 
   // ---- the kept draft -------------------------------------------------------------------------------------

@@ -335,7 +335,8 @@ describe('one order from the seat to the POS', () => {
     let sent: Row[] = [];
 
     const result = await openTable(order, tables, seat, async () => {
-      expect(findController(OverlayController)?.shown).toBe(false);
+      // Asked over the notice of the check, which stays up: the shell draws the question above it.
+      expect(findController(OverlayController)?.shown).toBe(true);
       expect((await lockOf(DEMO.store, seat.TIDX)).TB_INGPOS).toBe(HANDSET);
       await order.allClear();
       await order.getOrderData();
@@ -949,7 +950,8 @@ describe('a lock left behind', () => {
       await vi.waitFor(() => expect(dialogs.top?.request.kind).toBe('question'));
       const top = dialogs.top!;
       asked.push((top.request as { text: string }).text);
-      expect(findController(OverlayController)?.shown).toBe(false);
+      // Asked over the notice of the check, which stays up: the shell draws the question above it.
+      expect(findController(OverlayController)?.shown).toBe(true);
       dialogs.answer(top.id, answer);
     })();
     await Promise.all([opening, answering]);

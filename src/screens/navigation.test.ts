@@ -44,6 +44,20 @@ describe('the system back action', () => {
     expect(nav.routes.map((entry) => entry.route)).toEqual(['/']);
   });
 
+  it('under the progress notice closes only a dialog opened over it', async () => {
+    const under = nav.openDialog('top', () => null);
+    ShowMsg.Show('Checking table status');
+    const over = nav.openDialog('top', () => null);
+    expect(nav.dialogs.map((entry) => entry.overNotice)).toEqual([false, true]);
+    node.pressBack();
+    expect(await over).toBeUndefined();
+    node.pressBack();
+    expect(nav.dialogs.map((entry) => entry.id)).toEqual([under.id]);
+    ShowMsg.Hide();
+    node.pressBack();
+    expect(await under).toBeUndefined();
+  });
+
   it('does nothing while the progress notice is up, however many shows came before one hide', async () => {
     const dialog = nav.openDialog('top', () => null);
     ShowMsg.Show('In Communication');

@@ -27,16 +27,22 @@ export interface DialogEntry {
   position: DialogPosition;
   /** A tap on the barrier closes the dialog with no result; otherwise the barrier ignores taps. */
   dismissible: boolean;
+  /** Opened while the progress notice was up: drawn above it and answered while it stays. */
+  overNotice: boolean;
   render: (close: (value?: unknown) => void) => ReactNode;
   resolve: (value: unknown) => void;
 }
 
 type BackHandler = () => void;
 
+/** The value a dialog closes with, to come, and the dialog's id for closing it from outside. */
+export type DialogOpening<T> = Promise<T | undefined> & { id: number };
+
 /**
  * The stack of screens and, above them, the stack of dialogs. Opening yields a promise of the value the
  * screen or dialog closes with (undefined: closed without one). The system back action closes the top dialog
- * first, then runs the top screen's own back logic, and does nothing while the progress notice is up.
+ * first, then runs the top screen's own back logic, and does nothing while the progress notice is up (but
+ * for a dialog opened over it).
  */
 export class Navigator {
   routes: RouteEntry[] = [];
@@ -93,20 +99,25 @@ export class Navigator {
     entry.resolve(value);
   }
 
+  /** Opens a dialog on top; the promise of the value it closes with carries the dialog's id. */
   openDialog<T = unknown>(
     position: DialogPosition,
     render: DialogEntry['render'],
     dismissible = true,
-  ): Promise<T | undefined> {
-    return new Promise((resolve) => {
+  ): DialogOpening<T> {
+    const id = this.nextId++;
+    const overNotice = findController(OverlayController)?.shown === true;
+    const closed = new Promise<T | undefined>((resolve) => {
       this.dialogs.push({
-        id: this.nextId++,
+        id,
         position,
         dismissible,
+        overNotice,
         render,
         resolve: resolve as (value: unknown) => void,
       });
     });
+    return Object.assign(closed, { id });
   }
 
   closeDialog(id: number, value?: unknown): void {
@@ -126,8 +137,9 @@ export class Navigator {
 
   /** The system back action. */
   back(): void {
-    if (findController(OverlayController)?.shown) return;
     const dialog = this.dialogs[this.dialogs.length - 1];
+    // Under the progress notice only a dialog that stands above it answers.
+    if (findController(OverlayController)?.shown && dialog?.overNotice !== true) return;
     if (dialog) {
       this.closeDialog(dialog.id);
       return;
@@ -168,7 +180,7 @@ export function wowDialog<T = unknown>(
   position: DialogPosition,
   render: DialogEntry['render'],
   options: { dismissed?: boolean } = {},
-): Promise<T | undefined> {
+): DialogOpening<T> {
   return navigation.openDialog<T>(position, render, options.dismissed ?? true);
 }
 

@@ -2,7 +2,7 @@ import { reaction } from 'mobx';
 import { dialogs, type PendingDialog } from '../../core/dialogs';
 import { tr } from '../../core/tr';
 import { useId } from 'react';
-import { navigation, wowDialog } from '../navigation';
+import { navigation, wowDialog, type DialogOpening } from '../navigation';
 import { AmountPanel } from '../CustomNumber/AmountPanel';
 import { LottieView } from '../Sets/LottieView';
 import styles from './MsgDialog.module.css';
@@ -59,7 +59,7 @@ function QuestionBox({ text, close }: { text: string; close: (v?: unknown) => vo
   );
 }
 
-function open(entry: PendingDialog): Promise<unknown> {
+function open(entry: PendingDialog): DialogOpening<unknown> {
   const { request } = entry;
   switch (request.kind) {
     case 'message':
@@ -105,9 +105,9 @@ export function bindDialogPort(): () => void {
       }
       for (const entry of dialogs.pending) {
         if (opened.has(entry.id)) continue;
-        const promise = open(entry);
-        opened.set(entry.id, navigation.dialogs[navigation.dialogs.length - 1].id);
-        void promise.then((value) => {
+        const opening = open(entry);
+        opened.set(entry.id, opening.id);
+        void opening.then((value) => {
           if (opened.delete(entry.id)) dialogs.answer(entry.id, result(entry, value) as never);
         });
       }

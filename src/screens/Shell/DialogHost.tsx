@@ -45,7 +45,13 @@ const Dialog = observer(function Dialog({ entry, isTop }: { entry: DialogEntry; 
   }, []);
 
   return (
-    <div className={styles.page} data-position={entry.position} data-dialog={entry.id} inert={!isTop}>
+    <div
+      className={styles.page}
+      data-position={entry.position}
+      data-dialog={entry.id}
+      data-over-notice={entry.overNotice}
+      inert={!isTop}
+    >
       <div
         className={styles.barrier}
         data-testid="dialog-barrier"
@@ -60,8 +66,12 @@ const Dialog = observer(function Dialog({ entry, isTop }: { entry: DialogEntry; 
   );
 });
 
-/** Every open dialog, oldest at the bottom; each one slides in from its side over a dimming barrier. */
-export const DialogHost = observer(function DialogHost() {
+/**
+ * The open dialogs of one layer, oldest at the bottom; each one slides in from its side over a dimming
+ * barrier. The shell draws two: the dialogs under the progress notice, and those opened while it was up (a
+ * question a check asks), which stand above it and take taps.
+ */
+export const DialogHost = observer(function DialogHost({ overNotice }: { overNotice: boolean }) {
   useEffect(
     () =>
       reaction(
@@ -71,11 +81,14 @@ export const DialogHost = observer(function DialogHost() {
     [],
   );
   const open = navigation.dialogs;
+  const top = open[open.length - 1];
   return (
     <>
-      {open.map((entry, index) => (
-        <Dialog key={entry.id} entry={entry} isTop={index === open.length - 1} />
-      ))}
+      {open
+        .filter((entry) => entry.overNotice === overNotice)
+        .map((entry) => (
+          <Dialog key={entry.id} entry={entry} isTop={entry === top} />
+        ))}
     </>
   );
 });

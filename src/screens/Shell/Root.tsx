@@ -129,10 +129,11 @@ export const Root = observer(function Root() {
         {routes.map((entry, index) => (
           <RouteView key={entry.id} entry={entry} isTop={index === routes.length - 1} />
         ))}
-        <DialogHost />
+        <DialogHost overNotice={false} />
       </div>
       <ToastView />
       <OverlayView />
+      <DialogHost overNotice={true} />
     </div>
   );
 });
