@@ -13,6 +13,7 @@ import { getHandyExecuteResult } from '../pos/replies';
 import { dropOtherRegistrations, keptKey, type KeptKey } from './keptOrders';
 import { lineAmounts, type LineInputs } from './lineRule';
 import { observableTotals } from './observableRecords';
+import { clearTotals, itemLine, lineTotals } from './orderTotals';
 import { OrderDraft, overlayDraft } from './OrderDraft';
 import { buildOrderMessage } from './orderMessage';
 import { OrderSubmission } from './OrderSubmission';
@@ -20,6 +21,7 @@ import { PadController } from './PadController';
 import { PosLink, type RelayTimeouts } from './posLink';
 import { payOrDcQuery, shopOpenQuery } from './posQueries';
 import { linesAfterRegistration } from './registeredLines';
+import { CHANGED, openingLines, REGISTERED } from './reopening';
 import { TableLock, type LockResult } from './TableLock';
 
 export type { LockResult } from './TableLock';
@@ -57,8 +59,10 @@ export interface OrderControllerOptions {
   settlingWindowMs?: number;
 }
 
-const REGISTERED = 'The order reported as failed has been registered';
-const CHANGED = 'The table was changed at the POS meanwhile; check the order and press ORDER again';
+// Longer than a module should be, for one reason: this class is the one entry point of every operation
+// the screens and tests call on the order by its own name (the checks, the lock, the lines, the sending).
+// The work behind them lives in classes and modules of their own: TableLock (the lock), OrderSubmission
+// (the message and its fate), OrderDraft and reopening (the kept lines), orderTotals and lineRule (amounts).
 
 /** The order being taken on one table: its lines and totals, the table checks and lock, and the sending. */
 export class OrderController {
@@ -232,31 +236,17 @@ export class OrderController {
         this.othersDropped = true;
         await dropOtherRegistrations(key);
       }
-      let kept = await this.draft.load(key, this.businessDay);
-      const attempt = await this.submission.kept(key);
-      let posLines: Tr_SaleD[] | undefined;
-      if (attempt === undefined) {
-        posLines = await this.submission.posLines(tid);
-      } else {
-        const settled = await this.submission.settle(key, attempt, false);
-        if (settled.fate !== 'unread') posLines = settled.posLines;
-        if (settled.fate === 'registered') {
-          toast(tr(REGISTERED));
-          if (kept !== undefined) kept = linesAfterRegistration(kept, attempt.lines);
-        }
-        if (settled.fate === 'changed') toast(tr(CHANGED));
+      const opening = await openingLines(this.submission, this.draft, key, this.businessDay, (line, cont) =>
+        this.withQuantity(line, cont),
+      );
+      runInAction(() => (this.saleDataD = opening.lines));
+      for (const said of opening.said) toast(tr(said));
+      if (opening.restored > 0) {
+        toast(tr('{count} unsent items came back').replace('{count}', String(opening.restored)));
       }
-      // Without the POS's lines the kept ones stand as they were written: a send then carries the quantities
-      // they were built on, which the POS checks.
-      const { lines, restored } =
-        posLines === undefined
-          ? { lines: kept ?? [], restored: (kept ?? []).filter((line) => line.CONT !== line.PREQTY).length }
-          : overlayDraft(posLines, kept ?? [], (line, cont) => this.withQuantity(line, cont));
-      runInAction(() => (this.saleDataD = lines));
-      if (restored > 0) toast(tr('{count} unsent items came back').replace('{count}', String(restored)));
       this.draft.track(key, this.businessDay);
       // What was kept has been laid over the POS or settled: keep it as it stands now, or drop it.
-      if (kept !== undefined) this.draft.changed();
+      if (opening.hadDraft) this.draft.changed();
     } catch (error) {
       logLine(`********** OrderController.getOrderD() e:${errorText(error)}`);
     }
@@ -437,22 +427,8 @@ export class OrderController {
       .findIndex(
         (line) => line.ITEMCD === item.code && line.COST === price && line.ORMEMO === '' && line.PREQTY === 0,
       );
-    const filled = {
-      ITEMCD: item.code,
-      ITEMNM: item.name,
-      CONT: (index >= 0 ? this.saleDataD[index].CONT : 0) + 1,
-      COST: price,
-      VATRATE: item.vatRate,
-      ORMEMO: '',
-      OPENDIV: item.openDiv,
-      SVRDIV: item.svrDiv,
-      STOCKDIV: item.stockDiv,
-      DCDIV: item.dcDiv,
-      VATDIV: item.vatDiv,
-      ITEMDC: 0,
-      BILLDC: 0,
-      stampPerUnit: Info.useStamp ? item.stampQty : 0,
-    };
+    const cont = (index >= 0 ? this.saleDataD[index].CONT : 0) + 1;
+    const filled = itemLine(item, price, cont, Info.useStamp);
     const amounts = this.amountsOf(filled);
     if (amounts === undefined) return;
 
@@ -536,70 +512,13 @@ export class OrderController {
 
   /** Recomputes the totals from the lines. */
   summaryItems(): void {
-    // Summed in locals and written once: a write per line to an observable total costs more than the sum.
     // Every item total is written, so none is cleared first; a total that stays the same wakes no screen.
-    let QTYITEM = 0;
-    let QTYSUM = 0;
-    let TOTAMT = 0;
-    let GRDAMT = 0;
-    let NETAMT = 0;
-    let VATAMT = 0;
-    let SALEAMT = 0;
-    let ITEMDC = 0;
-    let BILLDC = 0;
-    let DCAMT = 0;
-    let STAMPQTY = 0;
     // A plain copy: stepping through the observable list itself costs a proxy read per line and per index.
-    for (const line of this.saleDataD.slice()) {
-      QTYITEM += 1;
-      QTYSUM += line.CONT;
-      TOTAMT += line.TOTAMT;
-      GRDAMT += line.GRDAMT;
-      NETAMT += line.NETAMT;
-      VATAMT += line.VATAMT;
-      SALEAMT += line.SALEAMT;
-      ITEMDC += line.ITEMDC;
-      BILLDC += line.BILLDC;
-      DCAMT += line.DCAMT;
-      STAMPQTY += line.STAMPQTY;
-    }
-    const totals = {
-      QTYITEM,
-      QTYSUM,
-      TOTAMT,
-      GRDAMT,
-      NETAMT,
-      VATAMT,
-      SALEAMT,
-      ITEMDC,
-      BILLDC,
-      DCAMT,
-      STAMPQTY,
-    };
-    Object.assign(this.saleDataH, totals);
+    Object.assign(this.saleDataH, lineTotals(this.saleDataD.slice()));
   }
 
   summaryClear(clear: SaleClear): void {
-    const h = this.saleDataH;
-    if (clear !== SaleClear.pay) {
-      h.QTYITEM = 0;
-      h.QTYSUM = 0;
-      h.TOTAMT = 0;
-      h.GRDAMT = 0;
-      h.NETAMT = 0;
-      h.VATAMT = 0;
-      h.SALEAMT = 0;
-      h.ITEMDC = 0;
-      h.BILLDC = 0;
-      h.DCAMT = 0;
-      h.STAMPQTY = 0;
-    }
-    if (clear !== SaleClear.item) {
-      h.PAYQTY = 0;
-      h.INAMT = 0;
-      h.RECVAMT = 0;
-      h.CHGAMT = 0;
-    }
+    clearTotals(this.saleDataH, clear);
   }
 
   /** Empties the lines and payments and resets every total; the table and the catalogue stay. */

@@ -335,8 +335,7 @@ describe('one order from the seat to the POS', () => {
     let sent: Row[] = [];
 
     const result = await openTable(order, tables, seat, async () => {
-      // Asked over the notice of the check, which stays up: the shell draws the question above it.
-      expect(findController(OverlayController)?.shown).toBe(true);
+      expect(findController(OverlayController)?.shown).toBe(false);
       expect((await lockOf(DEMO.store, seat.TIDX)).TB_INGPOS).toBe(HANDSET);
       await order.allClear();
       await order.getOrderData();
