@@ -2,7 +2,7 @@ import { Info } from '../core/Info';
 import { logLine } from '../platform/log';
 import { errorText, getInt, getStr } from '../core/Utils';
 import { Db } from '../master/Db';
-import { isRow, Tr_SaleD } from '../master/Models';
+import { isRow, SALE_LINE_KEYS, Tr_SaleD } from '../master/Models';
 
 // The waiter's work that must outlive the page: the unsent lines of the open table (the draft) and the
 // order messages whose answer never came (the attempts). Both sit in the local database, one row per table
@@ -115,46 +115,22 @@ export async function dropOtherRegistrations(key: Omit<KeptKey, 'tid' | 'device'
   );
 }
 
-const TEXT_FIELDS = [
-  'ITEMCD',
-  'ITEMNM',
-  'ORMEMO',
-  'OPENDIV',
-  'SVRDIV',
-  'STOCKDIV',
-  'DCDIV',
-  'VATDIV',
-] as const;
-const NUMBER_FIELDS = [
-  'CONT',
-  'COST',
-  'TOTAMT',
-  'ITEMDC',
-  'BILLDC',
-  'DCAMT',
-  'SALEAMT',
-  'GRDAMT',
-  'NETAMT',
-  'VATRATE',
-  'VATAMT',
-  'PREQTY',
-  'STAMPQTY',
-  'stampPerUnit',
-] as const;
+/** Every field of a kept line: the order message's 21 keys and the stamps per unit. */
+const LINE_FIELDS = [...SALE_LINE_KEYS, 'stampPerUnit'] as const;
+const BLANK_LINE = new Tr_SaleD();
 
-/** A kept line as it was written, or undefined when a field is missing or of the wrong type. */
+/** A kept line as it was written, or undefined when a field is missing or of another type than a line's. */
 function lineOf(value: unknown): Tr_SaleD | undefined {
   if (!isRow(value)) return undefined;
   const line = new Tr_SaleD();
-  for (const field of TEXT_FIELDS) {
-    const text = value[field];
-    if (typeof text !== 'string') return undefined;
-    line[field] = text;
-  }
-  for (const field of NUMBER_FIELDS) {
-    const number = value[field];
-    if (typeof number !== 'number' || !Number.isFinite(number)) return undefined;
-    line[field] = number;
+  for (const field of LINE_FIELDS) {
+    const kept = value[field];
+    if (typeof BLANK_LINE[field] === 'string') {
+      if (typeof kept !== 'string') return undefined;
+    } else if (typeof kept !== 'number' || !Number.isFinite(kept)) {
+      return undefined;
+    }
+    Object.assign(line, { [field]: kept });
   }
   if (!Number.isInteger(line.CONT) || !Number.isInteger(line.PREQTY) || line.CONT < 0 || line.PREQTY < 0) {
     return undefined;
