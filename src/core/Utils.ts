@@ -123,8 +123,7 @@ export function toast(text: string): void {
 }
 
 /** The text a log line shows for a caught failure. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+// The value helpers hand on the failure text of the ground floor, where the platform reads it too.
+export { errorText } from '../platform/log';
 
 export const Utils = { getStr, getInt, getDbl, toCurrency, round, getDateTimeToYMDHMS, toast };

@@ -1,5 +1,5 @@
 import type { Analytics, CrashReporter } from './index';
-import { logLine } from './log';
+import { errorText, logLine } from './log';
 
 /**
  * Crash and analytics reporting as console lines: the browser's console, and in the wrapper `adb logcat`,
@@ -11,11 +11,7 @@ export function createConsoleReporters(): { crash: CrashReporter; analytics: Ana
     crash: {
       init: async () => {},
       recordError: (error, stack) => {
-        console.error(
-          '********** recordError:',
-          error instanceof Error ? error.message : String(error),
-          stack ?? '',
-        );
+        console.error('********** recordError:', errorText(error), stack ?? '');
       },
     },
     analytics: { screenView: (routeName) => logLine('********** screenView:', routeName) },

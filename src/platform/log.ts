@@ -23,3 +23,13 @@ export function writeWaitingLines(): void {
   waiting = [];
   for (const parts of lines) console.log(...parts);
 }
+
+/** The text of a failure, whatever was thrown. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One console line for a failed operation: "********** name e:" and the error's text. */
+export function logFailure(name: string, error: unknown): void {
+  logLine(`********** ${name} e:`, errorText(error));
+}

@@ -1,5 +1,5 @@
 import type { SystemBack } from '../index';
-import { logLine } from '../log';
+import { errorText, logLine } from '../log';
 
 interface ListenerHandle {
   remove(): Promise<void>;
@@ -40,7 +40,7 @@ export function createNativeBack(app: AppBackPort): SystemBack {
       handlers.clear();
       stopListening();
       app.exitApp().catch((error: unknown) => {
-        logLine('********** exitApp e:', error instanceof Error ? error.message : String(error));
+        logLine('********** exitApp e:', errorText(error));
       });
     },
   };

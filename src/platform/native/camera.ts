@@ -1,4 +1,4 @@
-import { logLine } from '../log';
+import { logFailure, logLine } from '../log';
 
 interface ListenerHandle {
   remove(): Promise<void>;
@@ -41,10 +41,6 @@ export interface QrCamera {
 }
 
 const GRANTED = 'granted';
-
-function logFailure(name: string, error: unknown): void {
-  logLine(`********** ${name} e:`, error instanceof Error ? error.message : String(error));
-}
 
 /** The camera QR reader on ML Kit. */
 export function createNativeCamera(scanner: BarcodeScannerPort, root?: HTMLElement): QrCamera {

@@ -1,4 +1,4 @@
-import { logLine } from '../log';
+import { errorText, logLine } from '../log';
 
 /** The part of @capacitor/clipboard the app needs. */
 export interface ClipboardPort {
@@ -17,7 +17,7 @@ export function createNativeClipboard(clipboard: ClipboardPort): TextClipboard {
         await clipboard.write({ string: text });
         return true;
       } catch (error) {
-        logLine('********** clipboard e:', error instanceof Error ? error.message : String(error));
+        logLine('********** clipboard e:', errorText(error));
         return false;
       }
     },

@@ -1,5 +1,5 @@
 import type { DeviceServices, HapticKind } from '../index';
-import { logLine } from '../log';
+import { logFailure } from '../log';
 
 export interface DevicePort {
   getId(): Promise<{ identifier: string }>;
@@ -25,10 +25,6 @@ export interface NativeDevicePorts {
   app: AppInfoPort;
   haptics: HapticsPort;
   keepAwake: KeepAwakePort;
-}
-
-function logFailure(name: string, error: unknown): void {
-  logLine(`********** ${name} e:`, error instanceof Error ? error.message : String(error));
 }
 
 /** Device facts and services of the Android wrapper. */

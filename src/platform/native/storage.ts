@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../index';
-import { logLine } from '../log';
+import { errorText, logLine } from '../log';
 
 /** The part of @capacitor/preferences the plain keys need. */
 export interface PreferencesPort {
@@ -40,7 +40,7 @@ export class SecureKeyValueStore implements KeyValueStore {
     } catch (error) {
       // A value sealed under a Keystore key that is gone (app data restored onto another phone) cannot be
       // read back: the terminal counts as not registered rather than failing at every start.
-      logLine('********** protectedStorage e: value for', key, 'cannot be read:', textOf(error));
+      logLine('********** protectedStorage e: value for', key, 'cannot be read:', errorText(error));
       return null;
     }
   }
@@ -48,8 +48,4 @@ export class SecureKeyValueStore implements KeyValueStore {
   async set(key: string, value: string): Promise<void> {
     await this.secure.setItem(key, value);
   }
-}
-
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,4 +1,4 @@
-import { logLine } from '../log';
+import { logFailure, logLine } from '../log';
 
 interface ListenerHandle {
   remove(): Promise<void>;
@@ -44,10 +44,6 @@ export interface OpenWebView {
 
 export interface EmbeddedWebView {
   open(url: string, title: string, events: WebViewEvents): Promise<OpenWebView>;
-}
-
-function logFailure(name: string, error: unknown): void {
-  logLine(`********** ${name} e:`, error instanceof Error ? error.message : String(error));
 }
 
 /**

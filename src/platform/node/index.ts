@@ -22,6 +22,7 @@ import {
   type RecordingWebView,
   type ScriptedCamera,
 } from './devices';
+import { errorText } from '../log';
 
 export interface NodePlatformOptions {
   /** Documents folder; a fresh temporary folder when not given. */
@@ -114,7 +115,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     init: async () => {},
     recordError: (error, stack) => {
       log.errors.push({ error, stack });
-      console.error('********** crash:', error instanceof Error ? error.message : String(error));
+      console.error('********** crash:', errorText(error));
     },
   };
   const analytics: Analytics = { screenView: (name) => void log.screens.push(name) };

@@ -1,5 +1,5 @@
 import type { CameraFacing, QrCamera, QrCameraOpening, QrCameraSession } from '../index';
-import { logLine } from '../log';
+import { errorText, logLine } from '../log';
 
 interface QrDetector {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
@@ -46,7 +46,7 @@ function qrDetector(): Promise<QrDetector> {
 
 function failureOf(error: unknown): QrCameraOpening {
   const name = error instanceof DOMException || error instanceof Error ? error.name : '';
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   if (name === 'NotAllowedError' || name === 'SecurityError')
     return { ok: false, failure: 'denied', message };
   if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotReadableError')
@@ -118,7 +118,7 @@ class WebQrCameraSession implements QrCameraSession {
         const codes = await this.detect.detect(this.video);
         for (const code of codes) if (!this.paused && !this.released) this.onCode(code.rawValue);
       } catch (error) {
-        logLine('********** qrDetect e:', error instanceof Error ? error.message : String(error));
+        logLine('********** qrDetect e:', errorText(error));
       }
     }
     this.schedule();
@@ -148,7 +148,7 @@ class WebQrCameraSession implements QrCameraSession {
       this.stream = await cameraStream(next, oldDevice);
       this.facing = next;
     } catch (error) {
-      logLine('********** switchCamera e:', error instanceof Error ? error.message : String(error));
+      logLine('********** switchCamera e:', errorText(error));
       this.stream = await cameraStream(this.facing);
     }
     if (this.released) {

@@ -1,5 +1,5 @@
 import type { Clipboard } from '../index';
-import { logLine } from '../log';
+import { errorText, logLine } from '../log';
 
 /** The old copy command on a hidden text field: for pages the browser does not let write the clipboard. */
 function copyByCommand(text: string): boolean {
@@ -34,7 +34,7 @@ export const webClipboard: Clipboard = {
         return true;
       }
     } catch (error) {
-      refusal = error instanceof Error ? error.message : String(error);
+      refusal = errorText(error);
     }
     if (copyByCommand(text)) return true;
     logLine(`********** clipboard e:${refusal}`);

@@ -9,7 +9,7 @@ import { webBack } from './back';
 import { webCamera } from './camera';
 import { webClipboard } from './clipboard';
 import { webWebView } from './webView';
-import { logLine } from '../log';
+import { errorText, logLine } from '../log';
 
 export { DOCUMENTS_PATH };
 
@@ -22,7 +22,7 @@ async function requestWakeLock(): Promise<void> {
   try {
     wakeLock = await navigator.wakeLock.request('screen');
   } catch (error) {
-    logLine('********** keepAwake e:', error instanceof Error ? error.message : String(error));
+    logLine('********** keepAwake e:', errorText(error));
   }
 }
 

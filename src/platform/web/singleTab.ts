@@ -1,4 +1,4 @@
-import { logLine } from '../log';
+import { errorText, logLine } from '../log';
 
 // One app per device. Two tabs of the app on one origin would share one device id, so the table lock could
 // not tell them apart, and only one of them can hold the database. The first page holds a Web Lock for as
@@ -32,7 +32,7 @@ export async function claimApp(whenFree: () => void): Promise<boolean> {
     }
     return claimed;
   } catch (error) {
-    logLine(`********** claimApp e:${error instanceof Error ? error.message : String(error)}`);
+    logLine(`********** claimApp e:${errorText(error)}`);
     return true;
   }
 }

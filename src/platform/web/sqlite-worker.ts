@@ -7,6 +7,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import type { SqliteRow, SqliteStatement } from '../index';
 import type { WorkerReply, WorkerRequest } from './sqliteProtocol';
+import { errorText } from '../log';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -23,10 +24,6 @@ const databases = new Map<number, OpenDatabase>();
 let nextHandle = 1;
 let pool: Promise<SAHPoolUtil> | undefined;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function installPool(): Promise<SAHPoolUtil> {
   pool ??= (async () => {
     if (typeof navigator.storage?.getDirectory !== 'function') {
@@ -37,7 +34,7 @@ function installPool(): Promise<SAHPoolUtil> {
     return sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 6 });
   })().catch((error: unknown) => {
     pool = undefined;
-    throw new Error(`opening the SQLite storage failed: ${describe(error)}`);
+    throw new Error(`opening the SQLite storage failed: ${errorText(error)}`);
   });
   return pool;
 }
@@ -136,7 +133,7 @@ scope.onmessage = (event) => {
     try {
       reply = await handle(request);
     } catch (error) {
-      reply = { id: request.id, ok: false, error: describe(error) };
+      reply = { id: request.id, ok: false, error: errorText(error) };
     }
     scope.postMessage(reply);
   });

@@ -2,7 +2,7 @@ import type { SqliteDatabase, SqliteDriver, SqliteRow, SqliteStatement, SqliteTa
 import { toSqliteValue } from '../bindValue';
 import { bulkInsert } from './bulkInsert';
 import type { WorkerReply, WorkerRequest } from './sqliteProtocol';
-import { logLine } from '../log';
+import { errorText, logLine } from '../log';
 
 type Pending = { resolve: (reply: WorkerReply & { ok: true }) => void; reject: (error: Error) => void };
 type Outgoing = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -91,7 +91,7 @@ export const webSqlite: SqliteDriver = {
       const reply = await send({ op: 'open', path, version, create: bound(create) });
       return new WorkerDatabase(reply.handle ?? 0);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorText(error);
       logLine(`********** sqlite.open e:${reason}`);
       throw error;
     }
