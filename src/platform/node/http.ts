@@ -1,6 +1,7 @@
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { rootCertificates } from 'node:tls';
+import { limitTimers } from '../httpLimits';
 import type { HttpClient, HttpLimits, HttpReply } from '../index';
 
 function collect(response: IncomingMessage, limits: HttpLimits, onByte: () => void): Promise<HttpReply> {
@@ -34,25 +35,7 @@ function collect(response: IncomingMessage, limits: HttpLimits, onByte: () => vo
 
 /** Starts the request's timers; the answer stops them. A timer that runs out destroys the request. */
 function watch(request: ClientRequest, limits: HttpLimits): { onByte(): void; stop(): void } {
-  const expire = (why: string) => () => request.destroy(new Error(why));
-  const total =
-    limits.timeoutMs === undefined
-      ? undefined
-      : setTimeout(expire(`no whole reply within ${limits.timeoutMs} ms`), limits.timeoutMs);
-  let idle: ReturnType<typeof setTimeout> | undefined;
-  const onByte = () => {
-    if (limits.idleTimeoutMs === undefined) return;
-    clearTimeout(idle);
-    idle = setTimeout(expire(`no data for ${limits.idleTimeoutMs} ms`), limits.idleTimeoutMs);
-  };
-  onByte();
-  return {
-    onByte,
-    stop: () => {
-      clearTimeout(total);
-      clearTimeout(idle);
-    },
-  };
+  return limitTimers(limits, (why) => request.destroy(why));
 }
 
 /**

@@ -1,3 +1,4 @@
+import { limitTimers } from '../httpLimits';
 import type { HttpClient, HttpLimits, HttpReply } from '../index';
 
 /**
@@ -11,19 +12,9 @@ async function exchange(url: string, init: RequestInit, limits: HttpLimits): Pro
     why ??= error;
     controller.abort(error);
   };
-  const total =
-    limits.timeoutMs === undefined
-      ? undefined
-      : setTimeout(() => abort(new Error(`no whole reply within ${limits.timeoutMs} ms`)), limits.timeoutMs);
-  let idle: ReturnType<typeof setTimeout> | undefined;
-  const onByte = () => {
-    if (limits.idleTimeoutMs === undefined) return;
-    clearTimeout(idle);
-    idle = setTimeout(() => abort(new Error(`no data for ${limits.idleTimeoutMs} ms`)), limits.idleTimeoutMs);
-  };
+  const { onByte, stop } = limitTimers(limits, abort);
   const tooLarge = () => new Error(`response body larger than ${limits.maxBytes} bytes`);
   try {
-    onByte();
     const response = await fetch(url, { ...init, signal: controller.signal });
     onByte();
     const headers: Record<string, string> = {};
@@ -54,8 +45,7 @@ async function exchange(url: string, init: RequestInit, limits: HttpLimits): Pro
   } catch (error) {
     throw why ?? error;
   } finally {
-    clearTimeout(total);
-    clearTimeout(idle);
+    stop();
   }
 }
 
