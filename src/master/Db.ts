@@ -51,25 +51,22 @@ export class LocalDatabase {
   }
 
   /** Runs the deletes, then the inserts, in one transaction: true when committed, false with nothing changed. */
-  async batchWork(deletes: Statement[], inserts: Statement[]): Promise<boolean> {
-    try {
-      const db = await this.database;
-      await db.batch([...deletes, ...inserts]);
-      return true;
-    } catch (error) {
-      logLine(`********** batchWork e:${errorText(error)}`);
-      return false;
-    }
+  batchWork(deletes: Statement[], inserts: Statement[]): Promise<boolean> {
+    return this.transaction((db) => db.batch([...deletes, ...inserts]));
   }
 
   /**
    * `batchWork` for a download: the deletes, then every row of `tables`, in one transaction. The same
    * outcome as one insert statement per row, at the cost of a few statements.
    */
-  async batchWorkRows(deletes: Statement[], tables: SqliteTableRows[]): Promise<boolean> {
+  batchWorkRows(deletes: Statement[], tables: SqliteTableRows[]): Promise<boolean> {
+    return this.transaction((db) => db.batchRows(deletes, tables));
+  }
+
+  /** True when `work` committed; false, after one console line, when it failed and changed nothing. */
+  private async transaction(work: (db: SqliteDatabase) => Promise<void>): Promise<boolean> {
     try {
-      const db = await this.database;
-      await db.batchRows(deletes, tables);
+      await work(await this.database);
       return true;
     } catch (error) {
       logLine(`********** batchWork e:${errorText(error)}`);
