@@ -68,16 +68,30 @@ export async function launchPhoneProfile(
   });
 }
 
-export async function startAppServer(): Promise<{ server: ViteDevServer; url: string }> {
+/**
+ * The app's dev server on a free loopback port. With `https` it serves over TLS with that key and
+ * certificate; with `name` its address uses that host name (which the browser maps to loopback).
+ */
+export async function startAppServer(
+  options: { https?: { key: Buffer; cert: Buffer }; name?: string } = {},
+): Promise<{ server: ViteDevServer; url: string }> {
+  const { https, name } = options;
   const server = await createServer({
     configFile: new URL('../vite.config.ts', import.meta.url).pathname,
-    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
+    server: {
+      port: 0,
+      host: '127.0.0.1',
+      strictPort: false,
+      hmr: false,
+      https,
+      ...(name === undefined ? {} : { allowedHosts: [name] }),
+    },
     logLevel: 'error',
   });
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('dev server has no port');
-  return { server, url: `http://127.0.0.1:${address.port}/` };
+  return { server, url: `${https ? 'https' : 'http'}://${name ?? '127.0.0.1'}:${address.port}/` };
 }
 
 /** The app's dev server and a browser for one test file, started before its tests and stopped after them. */

@@ -2,12 +2,12 @@ import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Browser } from 'playwright-core';
+import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSim, type RunningSim } from '../sim/index';
 import { DEMO } from '../sim/seed';
-import { chromiumPath, phoneContext } from './browser';
+import { launchBrowser, phoneContext, startAppServer } from './browser';
 import { StartPage } from './pages/Start';
 import { cameraFile, simRegistrationText } from './scannerCamera';
 
@@ -24,21 +24,6 @@ const SECURE_NOTICE: Record<string, string> = {
 function spkiHash(pem: string): string {
   const spki = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
   return createHash('sha256').update(spki).digest('base64');
-}
-
-async function appServer(https?: {
-  key: Buffer;
-  cert: Buffer;
-}): Promise<{ server: ViteDevServer; url: string }> {
-  const server = await createServer({
-    configFile: new URL('../vite.config.ts', import.meta.url).pathname,
-    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false, https, allowedHosts: [NAME] },
-    logLevel: 'error',
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('dev server has no port');
-  return { server, url: `${https ? 'https' : 'http'}://${NAME}:${address.port}/` };
 }
 
 describe('the phone demo in Chromium, from a name that is not localhost', () => {
@@ -64,24 +49,16 @@ describe('the phone demo in Chromium, from a name that is not localhost', () => 
     process.env.VITE_DATA_PORT = String(sim.dataPort);
     const key = readFileSync(join(dataDir, 'data-service.key'));
     const cert = readFileSync(join(dataDir, 'data-service.crt'));
-    secure = await appServer({ key, cert });
-    plain = await appServer();
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        `--host-resolver-rules=MAP ${NAME} 127.0.0.1`,
-        // Trusts exactly the simulator's key, as a phone does once its person has accepted the certificate.
-        `--ignore-certificate-errors-spki-list=${spkiHash(sim.certificate)}`,
-        // The phone's camera is held up to the simulator's registration QR code.
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${cameraFile(simRegistrationText(), 'registration')}`,
-      ],
-    });
+    secure = await startAppServer({ https: { key, cert }, name: NAME });
+    plain = await startAppServer({ name: NAME });
+    browser = await launchBrowser([
+      `--host-resolver-rules=MAP ${NAME} 127.0.0.1`,
+      // Trusts exactly the simulator's key, as a phone does once its person has accepted the certificate.
+      `--ignore-certificate-errors-spki-list=${spkiHash(sim.certificate)}`,
+      // The phone's camera is held up to the simulator's registration QR code.
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${cameraFile(simRegistrationText(), 'registration')}`,
+    ]);
   });
 
   afterAll(async () => {

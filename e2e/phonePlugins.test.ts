@@ -1,7 +1,7 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, phoneContext, startAppServer } from './browser';
+import { launchBrowser, phoneContext, startAppServer } from './browser';
 
 // The native platform's adapters against the plugins' own web implementations, in Chromium: the same
 // adapter code that runs in the wrapper, with each plugin answering from its browser side. Chromium's fake
@@ -51,11 +51,7 @@ describe('the native adapters on the plugins web implementations', () => {
 
   beforeAll(async () => {
     ({ server, url } = await startAppServer());
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    });
+    browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
   });
   afterAll(async () => {
     await browser?.close();
