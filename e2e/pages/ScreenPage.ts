@@ -7,11 +7,12 @@ export abstract class ScreenPage {
 
   constructor(
     readonly page: Page,
-    readonly language = 'ko',
+    /** Follows the app when a test changes its language. */
+    public language = 'ko',
   ) {}
 
   /** The text of a key in the screen's language, as the screen shows it. */
-  text(key: TranslationKey): string {
+  text(key: TranslationKey | (string & {})): string {
     return translate(key, { language: this.language, country: '' });
   }
 }

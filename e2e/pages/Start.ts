@@ -1,7 +1,8 @@
 import { expect } from 'vitest';
 import { type Locator, type Page } from 'playwright-core';
-import { translate, type TranslationKey } from '../../src/core/Localized';
+import type { TranslationKey } from '../../src/core/Localized';
 import { ScannerPage } from './Scanner';
+import { ScreenPage } from './ScreenPage';
 import { ViewWebPage } from './ViewWeb';
 
 export interface AppSettings {
@@ -16,10 +17,8 @@ export interface AppSettings {
 }
 
 /** The start screen at "/", in the app's current language (Korean on a fresh handset). */
-export class StartPage {
-  language = 'ko';
-
-  constructor(readonly page: Page) {}
+export class StartPage extends ScreenPage {
+  readonly screen: Locator = this.page.locator('[data-route="/"]');
 
   /** Opens the app and points its build settings at the test's servers. */
   static async open(page: Page, url: string, settings: AppSettings = {}): Promise<StartPage> {
@@ -46,10 +45,6 @@ export class StartPage {
     await expect.poll(() => this.button('ORDER').isVisible()).toBe(true);
     await this.configure(settings);
     return this;
-  }
-
-  text(key: TranslationKey | (string & {})): string {
-    return translate(key, { language: this.language, country: '' });
   }
 
   button(key: TranslationKey): Locator {
