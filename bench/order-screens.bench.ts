@@ -4,10 +4,7 @@
 // tables refresh that changes 20 of 200 seats. Each is timed from the page as handler plus React commit and
 // as tap to next paint, and printed beside the 16 ms frame budget and a bare React tap in the same page.
 // The bar: handler plus commit under 16 ms at the 95th percentile.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, preview } from 'vite';
+import { servedBuild } from './builtApp';
 import { DEMO } from '../sim/seed';
 import { startTestSim } from '../sim/testing';
 import { launchBrowser, phoneContext } from '../e2e/browser';
@@ -16,10 +13,6 @@ import type { Sample, SwitchSample } from './order-screens-page';
 const FRAME_MS = 16;
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 30;
-
-const root = new URL('..', import.meta.url).pathname;
-const configFile = join(root, 'vite.config.ts');
-const outDir = mkdtempSync(join(tmpdir(), 'order-screens-bench-'));
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -46,22 +39,8 @@ function report(name: string, samples: Sample[], baseline: number): void {
   );
 }
 
-await build({
-  configFile,
-  root,
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, 'bench/order-screens.html') } },
-});
-const server = await preview({
-  configFile,
-  root,
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { port: 0, host: '127.0.0.1', strictPort: false },
-});
-const address = server.httpServer.address();
-if (!address || typeof address === 'string') throw new Error('preview server has no port');
-const url = `http://127.0.0.1:${address.port}/bench/order-screens.html`;
+const app = await servedBuild('bench/order-screens.html');
+const url = `${app.origin}/bench/order-screens.html`;
 const sim = await startTestSim();
 const browser = await launchBrowser();
 try {
@@ -125,8 +104,7 @@ try {
 } finally {
   await browser.close();
   await sim.close();
-  server.httpServer.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await app.close();
 }
 if (failed) {
   console.log('bar missed: handler plus commit at the 95th percentile is over the frame budget');

@@ -2,10 +2,7 @@
 // plus React's commit, with the CPU slowed 4x as a budget phone would be, against the 16 ms of one frame.
 // The same interactions at full speed run in the same page as the baseline the slow-down is read against.
 // Tap to next paint (the frame's style, layout and paint on top) is printed beside it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, preview } from 'vite';
+import { servedBuild } from './builtApp';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import type { Interaction } from './shell-page';
 
@@ -19,24 +16,7 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-const configFile = new URL('../vite.config.ts', import.meta.url).pathname;
-const outDir = mkdtempSync(join(tmpdir(), 'vela-shell-bench-'));
-await build({
-  configFile,
-  mode: 'production',
-  logLevel: 'warn',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    rollupOptions: { input: new URL('./shell-page.html', import.meta.url).pathname },
-  },
-});
-const server = await preview({
-  configFile,
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { port: 0, host: '127.0.0.1' },
-});
+const app = await servedBuild('bench/shell-page.html');
 const browser = await launchBrowser();
 try {
   const context = await phoneContext(browser, { reducedMotion: 'reduce' });
@@ -44,8 +24,7 @@ try {
   page.on('console', (message) => {
     if (message.type() === 'error' || message.text().includes(' e:')) console.log(message.text());
   });
-  const base = server.resolvedUrls?.local[0] ?? '';
-  await page.goto(new URL('bench/shell-page.html', base).href);
+  await page.goto(`${app.origin}/bench/shell-page.html`);
   await page.waitForFunction(() => window.shellBench?.ready);
   const cdp = await context.newCDPSession(page);
 
@@ -78,6 +57,5 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-  rmSync(outDir, { recursive: true, force: true });
+  await app.close();
 }

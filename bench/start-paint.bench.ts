@@ -2,11 +2,8 @@
 // a fresh start at 1x and 4x CPU slow-down, and a second start with the browser cache warm. Each figure is
 // printed beside a one-line static page's paint measured the same way in the same run (the browser's own
 // floor), and the 4x fresh start beside its bar of 600 ms.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, preview } from 'vite';
+import { servedBuild } from './builtApp';
 import type { BrowserContext } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 
@@ -18,19 +15,8 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'vela-build-'));
-await build({
-  configFile: new URL('../vite.config.ts', import.meta.url).pathname,
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true },
-});
-const app = await preview({
-  configFile: new URL('../vite.config.ts', import.meta.url).pathname,
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { port: 0, host: '127.0.0.1', strictPort: false },
-});
-const appUrl = app.resolvedUrls?.local[0] ?? '';
+const app = await servedBuild();
+const appUrl = `${app.origin}/`;
 
 // The floor: a page that paints one line of text and loads nothing else.
 const floor = createServer((_request, response) => {
@@ -113,7 +99,6 @@ try {
   }
 } finally {
   await browser.close();
-  await new Promise<void>((resolve) => app.httpServer.close(() => resolve()));
+  await app.close();
   floor.close();
-  rmSync(outDir, { recursive: true, force: true });
 }

@@ -1,0 +1,41 @@
+// The production build of the app (or of one bench page) served by Vite's preview server on a free loopback
+// port, as the benchmarks measure it; close() stops the server and removes the build.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
+
+const root = new URL('..', import.meta.url).pathname;
+const configFile = join(root, 'vite.config.ts');
+
+/** Builds `page` (a path under the project, or the app's own index.html) and serves it. */
+export async function servedBuild(page?: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'vela-bench-build-'));
+  await build({
+    configFile,
+    root,
+    mode: 'production',
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      ...(page === undefined ? {} : { rollupOptions: { input: join(root, page) } }),
+    },
+  });
+  const server = await preview({
+    configFile,
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('preview server has no port');
+  return {
+    origin: `http://127.0.0.1:${address.port}`,
+    close: async () => {
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
