@@ -1,6 +1,8 @@
 // The local tables, in creation order, with the store POS's own table and column names. Four hold the
 // downloaded master data; the order tables are created with the database and stay empty.
 
+import { insertHead } from '../platform/bindValue';
+
 export type ColumnType = 'TEXT' | 'INTEGER' | 'REAL';
 
 export interface TableDefinition {
@@ -266,7 +268,7 @@ export function createTableSql(): string[] {
 /** INSERT text writing every column of the table in schema order, all values bound. */
 export function insertSql(table: TableName): string {
   const columns = columnsOf(table);
-  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return `${insertHead(table, columns)} VALUES (${columns.map(() => '?').join(', ')})`;
 }
 
 /**

@@ -27,3 +27,16 @@ export function sqlName(name: string): string {
     throw new TypeError(`not a plain SQL name: ${JSON.stringify(name)}`);
   return name;
 }
+
+/** "INSERT INTO table (columns)": the head of a driver's own insert of whole rows, plain names only. */
+export function insertHead(table: string, columns: readonly string[]): string {
+  return `INSERT INTO ${sqlName(table)} (${columns.map(sqlName).join(', ')})`;
+}
+
+/** Throws unless every row has one value per column: a short row would shift its values into other columns. */
+export function checkRowWidths(table: string, columns: readonly string[], rows: readonly unknown[][]): void {
+  for (const row of rows) {
+    if (row.length !== columns.length)
+      throw new RangeError(`a row of ${table} has ${row.length} values for ${columns.length} columns`);
+  }
+}

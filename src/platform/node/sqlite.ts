@@ -9,7 +9,7 @@ import type {
   SqliteTableRows,
   SqliteValue,
 } from '../index';
-import { sqlName, toSqliteValue } from '../bindValue';
+import { checkRowWidths, insertHead, toSqliteValue } from '../bindValue';
 
 type Prepared = Database.Statement<unknown[], SqliteRow>;
 
@@ -60,14 +60,12 @@ class NodeSqliteDatabase implements SqliteDatabase {
     this.db.transaction(() => {
       this.runAll(statements);
       for (const { table, columns, rows } of tables) {
-        const sql = `INSERT INTO ${sqlName(table)} (${columns.map(sqlName).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-        const statement = this.prepare(sql);
+        checkRowWidths(table, columns, rows);
+        const statement = this.prepare(
+          `${insertHead(table, columns)} VALUES (${columns.map(() => '?').join(', ')})`,
+        );
         const values = new Array<SqliteValue>(columns.length);
-        for (const row of rows) {
-          if (row.length !== columns.length)
-            throw new RangeError(`a row of ${table} has ${row.length} values for ${columns.length} columns`);
-          statement.run(...bindInto(values, row));
-        }
+        for (const row of rows) statement.run(...bindInto(values, row));
       }
     })();
   }

@@ -2,7 +2,7 @@
 // rows. Binding each value through the WebAssembly boundary costs microseconds, and a store has hundreds of
 // thousands of them; SQLite reads the whole text in one call instead.
 import type { SqliteStatement, SqliteTableRows, SqliteValue } from '../index';
-import { sqlName, toSqliteValue } from '../bindValue';
+import { checkRowWidths, insertHead, toSqliteValue } from '../bindValue';
 
 // Chromium has these; the TypeScript library this project targets does not declare them yet.
 declare global {
@@ -50,21 +50,15 @@ function jsonValue(value: unknown): unknown {
 const sameValue = (a: SqliteValue, b: unknown) =>
   a === b || (typeof b !== 'string' && a === toSqliteValue(b));
 
-const insertInto = (table: string, columns: string[]) =>
-  `INSERT INTO ${sqlName(table)} (${columns.map(sqlName).join(', ')})`;
-
 /**
  * The statements that insert every row of the table: one over a JSON text of the rows, or one per row when a
  * value needs binding (a blob). A column that holds the same text, whole number or NULL in every row (the
  * store code, the fixed "") is bound once instead of being read from each row.
  */
 export function bulkInsert({ table, columns, rows }: SqliteTableRows): SqliteStatement[] {
-  const insert = insertInto(table, columns);
+  const insert = insertHead(table, columns);
   const width = columns.length;
-  for (const row of rows) {
-    if (row.length !== width)
-      throw new RangeError(`a row of ${table} has ${row.length} values for ${width} columns`);
-  }
+  checkRowWidths(table, columns, rows);
   if (rows.length === 0) return [];
 
   const params: unknown[] = [];
