@@ -11,7 +11,7 @@ import { ShowMsg } from '../../core/overlay';
 import { tr } from '../../core/tr';
 import { toCurrency } from '../../core/Utils';
 import type { OrderController } from '../../ordering/OrderController';
-import { HeaderBar } from '../Tables/HeaderBar';
+import { Header } from '../Sets/Header';
 import { ListScroller } from './listScroller';
 import { OrderLines } from './OrderLines';
 import styles from './OrderView.module.css';
@@ -66,13 +66,13 @@ export const OrderView = observer(function OrderView({
 
   return (
     <div className={styles.panel} data-loaded={loaded}>
-      <HeaderBar title={title} onBack={onLeave}>
+      <Header title={title} onBack={onLeave}>
         <span className={styles.gap} />
         <span className={styles.table}>
           <IconArmchair className={styles.chair} aria-hidden="true" />
           <bdi className={styles.tableName}>{order.currTNM}</bdi>
         </span>
-      </HeaderBar>
+      </Header>
       <OrderLines order={order} scroller={scroller} loaded={loaded} label={title} />
       <div className={styles.bottom}>
         <div className={styles.keys}>

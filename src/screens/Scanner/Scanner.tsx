@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IconCameraRotate, IconChevronLeft, IconChevronRight } from '@tabler/icons-react';
-import { Info } from '../../core/Info';
+import { IconCameraRotate } from '@tabler/icons-react';
+import { BackMark } from '../Sets/Header';
 import { getScanData } from '../../core/registration';
 import { tr } from '../../core/tr';
 import { toast } from '../../core/Utils';
@@ -117,7 +117,6 @@ export const Scanner = observer(function Scanner() {
     if (open) setFacing(await open.switchCamera());
   };
 
-  const BackIcon = Info.getHeaderBackIcon() === 'chevron-right' ? IconChevronRight : IconChevronLeft;
   return (
     <section className={styles.screen} data-camera={camera.phase} data-facing={facing}>
       <div ref={view} className={styles.camera} />
@@ -142,7 +141,7 @@ export const Scanner = observer(function Scanner() {
         </div>
       )}
       <button type="button" className={styles.back} onClick={() => close()}>
-        <BackIcon className={styles.backIcon} aria-hidden />
+        <BackMark className={styles.backIcon} />
         <span>{tr('Scan the barcode')}</span>
       </button>
       {camera.phase === 'running' && (

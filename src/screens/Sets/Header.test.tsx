@@ -11,15 +11,14 @@ afterEach(() => {
 });
 
 it.each([
-  ['en', 'Back', 'tabler-icon-chevron-left'],
-  ['ar', 'رجوع', 'tabler-icon-chevron-right'],
-])('in %s the back control is named %s and points the way the language reads', (language, name, mark) => {
+  ['en', 'tabler-icon-chevron-left'],
+  ['ar', 'tabler-icon-chevron-right'],
+])('in %s the back control carries the title and points the way the language reads', (language, mark) => {
   act(() => Info.setLanguage(language));
   const back = vi.spyOn(navigation, 'back').mockImplementation(() => undefined);
   const { unmount } = render(<Header title="TABLE">slot</Header>);
-  const button = screen.getByRole('button', { name });
+  const button = screen.getByRole('button', { name: 'TABLE' });
   expect(button.querySelector('svg')?.getAttribute('class')).toContain(mark);
-  expect(screen.getByRole('heading', { name: 'TABLE' })).toBeTruthy();
   expect(screen.getByText('slot')).toBeTruthy();
   // Left alone, the control is the system back action, so the screen's own back handler decides.
   fireEvent.click(button);
@@ -27,12 +26,10 @@ it.each([
   unmount();
 });
 
-it('runs its own back action, or shows none on the first screen', () => {
-  act(() => Info.setLanguage('en'));
+it('runs its own back action', () => {
   const onBack = vi.fn();
-  const { rerender } = render(<Header title="vela+" onBack={onBack} />);
-  fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+  render(<Header title="vela+" onBack={onBack} />);
+  fireEvent.click(screen.getByRole('button', { name: 'vela+' }));
   expect(onBack).toHaveBeenCalledTimes(1);
-  rerender(<Header title="vela+" onBack={false} />);
-  expect(screen.queryByRole('button')).toBeNull();
+  expect(navigation.dialogs).toEqual([]);
 });

@@ -10,7 +10,7 @@ import { openTable } from '../../ordering/tableFlows';
 import { MsgShow } from '../MsgDialog/MsgDialog';
 import { navigation, push } from '../navigation';
 import { useController, useRoute } from '../route';
-import { HeaderBar } from './HeaderBar';
+import { Header } from '../Sets/Header';
 import { RefreshRing } from './RefreshRing';
 import { TableCell } from './TableCell';
 import styles from './Tables.module.css';
@@ -117,11 +117,11 @@ export const Tables = observer(function Tables() {
 
   return (
     <section className={styles.screen} aria-label={tr('TABLE')} aria-busy={busy}>
-      <HeaderBar title={tr('TABLE')} onBack={() => close()}>
+      <Header title={tr('TABLE')} onBack={() => close()}>
         {listed && <RefreshRing active={onTop} onExpire={() => void tables.getOrderTablesUpdate()} />}
         <span className={styles.gap} />
         <FloorTotal tables={tables} />
-      </HeaderBar>
+      </Header>
       <div ref={bodyRef} className={styles.body}>
         {showSpinner ? (
           <div className={styles.spinner} role="progressbar" aria-busy="true" />

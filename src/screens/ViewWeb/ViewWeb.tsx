@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { IconChevronLeft, IconChevronRight } from '@tabler/icons-react';
-import { Info } from '../../core/Info';
+import { BackMark } from '../Sets/Header';
 import { tr } from '../../core/tr';
 import { platform, type WebViewHandle } from '../../platform/index';
 import { useRoute } from '../route';
@@ -55,7 +54,6 @@ export const ViewWeb = observer(function ViewWeb() {
     };
   }, [address]);
 
-  const BackIcon = Info.getHeaderBackIcon() === 'chevron-right' ? IconChevronRight : IconChevronLeft;
   return (
     <section className={styles.screen} aria-label={title}>
       {page.loading && (
@@ -88,7 +86,7 @@ export const ViewWeb = observer(function ViewWeb() {
       )}
       <div className={styles.header}>
         <button type="button" className={styles.back} aria-label={tr('Go back')} onClick={() => close()}>
-          <BackIcon className={styles.backIcon} aria-hidden />
+          <BackMark className={styles.backIcon} />
         </button>
         <button type="button" className={styles.title} onClick={() => handle.current?.reload()}>
           <bdi>{title}</bdi>
