@@ -710,20 +710,27 @@ describe('an order whose answer was lost', () => {
   });
 
   it('a refused order keeps the lines the waiter added since', async () => {
+    const table = DEMO_TABLES.ordered;
     const waiter = handheld();
-    await open(waiter, tid);
-    await waiter.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+    await open(waiter, table);
+    waiter.setSelectedIndex(0);
+    waiter.changeQty(1);
     await admin.faultNextOrder(DEMO.store, { silent: true });
     expect(await waiter.doOrder()).toBe(false);
-    await waiter.addItem(undefined, await posItem(DEMO.store, 'A0001'));
+    await waiter.addItem(undefined, await posItem(DEMO.store, 'A0002'));
     const lines = () => waiter.saleDataD.map((line) => [line.ITEMCD, line.CONT, line.PREQTY]);
     const held = lines();
-    // The POS refuses the order outright.
-    vi.mocked(HandyClient.prototype.order).mockResolvedValueOnce({ errCode: '903', errMsg: 'refused' });
+    const before = await posQuantities(table);
+    // The cashier takes a payment meanwhile: the store POS refuses every order of the table from now on.
+    await admin.payTable(DEMO.store, table, 100);
+    toastQueue.clear();
+    expect(await waiter.submit()).toBe('failed');
+    expect(toasts()).toEqual([tr('Request failed')]);
+    expect(lines()).toEqual(held);
+    expect(await posQuantities(table)).toEqual(before);
+    // A second press sends the same lines again, and is refused the same way.
     expect(await waiter.doOrder()).toBe(false);
     expect(lines()).toEqual(held);
-    expect(await waiter.doOrder()).toBe(true);
-    expect(await posQuantities(tid)).toEqual({ A0002: 1, A0001: 1 });
   });
 
   it.each([
