@@ -14,9 +14,9 @@ import { dropOtherRegistrations, keptKey, type KeptKey } from './keptOrders';
 import { lineAmounts, type LineInputs } from './lineRule';
 import { observableTotals } from './observableRecords';
 import { clearTotals, itemLine, lineTotals } from './orderTotals';
-import { OrderDraft, overlayDraft } from './OrderDraft';
+import { isUnsent, OrderDraft, overlayDraft } from './OrderDraft';
 import { buildOrderMessage } from './orderMessage';
-import { OrderSubmission } from './OrderSubmission';
+import { orderLinesOf, OrderSubmission } from './OrderSubmission';
 import { PadController } from './PadController';
 import { PosLink, type RelayTimeouts } from './posLink';
 import { payOrDcQuery, shopOpenQuery } from './posQueries';
@@ -257,13 +257,7 @@ export class OrderController {
    * that cannot be read ends the load; the lines before it stay.
    */
   loadOrderRows(rows: readonly Row[]): void {
-    const lines: Tr_SaleD[] = [];
-    try {
-      for (const row of rows) lines.push(Tr_SaleD.fromJson(row));
-    } catch (error) {
-      logLine(`********** OrderController.getOrderD() e:${errorText(error)}`);
-    }
-    this.saleDataD = lines;
+    this.saleDataD = orderLinesOf(rows);
   }
 
   // ---- checks ---------------------------------------------------------------------------------------------
@@ -399,7 +393,7 @@ export class OrderController {
 
   /** True when some line's quantity differs from what the store POS already has. */
   isOrderData(): boolean {
-    return this.saleDataD.some((line) => line.CONT !== line.PREQTY);
+    return this.saleDataD.some(isUnsent);
   }
 
   // ---- lines and amounts ----------------------------------------------------------------------------------
@@ -590,19 +584,19 @@ export class OrderController {
     const { lines } = overlayDraft(posLines, this.saleDataD.slice(), (line, cont) =>
       this.withQuantity(line, cont),
     );
-    runInAction(() => {
-      this.saleDataD = lines;
-      this.selectedIndex = Math.max(0, Math.min(this.selectedIndex, lines.length - 1));
-      this.summaryItems();
-    });
-    this.draft.changed();
+    this.replaceLines(lines);
   }
 
   /** The lines once `sent` is known to be at the store POS, so those quantities never go out again. */
   private markRegistered(sent: readonly Tr_SaleD[]): void {
+    this.replaceLines(linesAfterRegistration(this.saleDataD, sent));
+  }
+
+  /** Puts `lines` in place of the order's lines, with the selection kept in range, the totals and the draft. */
+  private replaceLines(lines: Tr_SaleD[]): void {
     runInAction(() => {
-      this.saleDataD = linesAfterRegistration(this.saleDataD, sent);
-      this.selectedIndex = Math.max(0, Math.min(this.selectedIndex, this.saleDataD.length - 1));
+      this.saleDataD = lines;
+      this.selectedIndex = Math.max(0, Math.min(this.selectedIndex, lines.length - 1));
       this.summaryItems();
     });
     this.draft.changed();

@@ -1,7 +1,7 @@
 import { Info } from '../core/Info';
 import { logLine } from '../platform/log';
 import { errorText } from '../core/Utils';
-import { Tr_SaleD } from '../master/Models';
+import { Tr_SaleD, type Row } from '../master/Models';
 import type { RelayReply } from '../pos/replies';
 import { attemptOf, readKept, removeKept, writeKept, type KeptKey, type OrderAttempt } from './keptOrders';
 import type { PosLink } from './posLink';
@@ -31,6 +31,20 @@ export type AttemptFate = 'registered' | 'notApplied' | 'changed';
  * 16.9 s after it left). Within it, a read that finds the attempt not applied is not the last word.
  */
 export const SETTLING_WINDOW_MS = 30_000;
+
+/**
+ * The store POS's grouped order rows as lines, each with nothing added or taken yet. A row that cannot be
+ * read ends the list; the lines before it stay.
+ */
+export function orderLinesOf(rows: readonly Row[]): Tr_SaleD[] {
+  const lines: Tr_SaleD[] = [];
+  try {
+    for (const row of rows) lines.push(Tr_SaleD.fromJson(row));
+  } catch (error) {
+    logLine(`********** OrderController.getOrderD() e:${errorText(error)}`);
+  }
+  return lines;
+}
 
 export function verdictOf(reply: RelayReply): OrderVerdict {
   const code = reply.errCode;
@@ -139,14 +153,7 @@ export class OrderSubmission {
   /** The table's lines at the store POS, each with nothing added or taken yet; undefined when unreadable. */
   async posLines(tid: number): Promise<Tr_SaleD[] | undefined> {
     const rows = await this.link.read(orderLinesQuery(Info.storeCd, tid));
-    if (rows === undefined) return undefined;
-    const lines: Tr_SaleD[] = [];
-    try {
-      for (const row of rows) lines.push(Tr_SaleD.fromJson(row));
-    } catch (error) {
-      logLine(`********** OrderController.getOrderD() e:${errorText(error)}`);
-    }
-    return lines;
+    return rows === undefined ? undefined : orderLinesOf(rows);
   }
 
   /**
