@@ -3,6 +3,7 @@ import { createServer, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { dataServiceProxy } from './sim/dataProxy.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -15,6 +16,16 @@ const https = httpsDir
       key: readFileSync(join(httpsDir, 'data-service.key')),
       cert: readFileSync(join(httpsDir, 'data-service.crt')),
     }
+  : undefined;
+
+// `npm start`: the page downloads from its own origin, and this server forwards the data service's paths to
+// the simulator, checking its certificate with the simulator's own.
+const dataProxyDir = process.env.HANDY_DATA_PROXY_DIR;
+const proxy = dataProxyDir
+  ? dataServiceProxy({
+      port: Number(process.env.HANDY_DATA_PROXY_PORT ?? 4443),
+      ca: readFileSync(join(dataProxyDir, 'data-service.crt'), 'utf8'),
+    })
   : undefined;
 
 /**
@@ -189,7 +200,7 @@ export default defineConfig({
       '!src/screens/screenFixture.tsx',
     ],
   },
-  server: { host: '127.0.0.1', port: 5173, https },
+  server: { host: '127.0.0.1', port: 5173, https, proxy },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'e2e/**/*.test.ts'],
     environment: 'node',

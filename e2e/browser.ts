@@ -2,6 +2,7 @@
 // portrait viewport, and the app served by Vite's dev server in the same process.
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import { dataServiceProxy } from '../sim/dataProxy';
 import { createServer, type ViteDevServer } from 'vite';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -73,9 +74,14 @@ export async function launchPhoneProfile(
  * certificate; with `name` its address uses that host name (which the browser maps to loopback).
  */
 export async function startAppServer(
-  options: { https?: { key: Buffer; cert: Buffer }; name?: string } = {},
+  options: {
+    https?: { key: Buffer; cert: Buffer };
+    name?: string;
+    /** Forwards the data service's paths to this simulator's data service, as `npm start` does. */
+    dataService?: { port: number; certificate: string };
+  } = {},
 ): Promise<{ server: ViteDevServer; url: string }> {
-  const { https, name } = options;
+  const { https, name, dataService } = options;
   const server = await createServer({
     configFile: new URL('../vite.config.ts', import.meta.url).pathname,
     server: {
@@ -85,6 +91,9 @@ export async function startAppServer(
       hmr: false,
       https,
       ...(name === undefined ? {} : { allowedHosts: [name] }),
+      ...(dataService
+        ? { proxy: dataServiceProxy({ port: dataService.port, ca: dataService.certificate }) }
+        : {}),
     },
     logLevel: 'error',
   });

@@ -14,7 +14,9 @@ import {
 } from './scannerCamera';
 
 // A new handheld's first day, as a person would do it: one fresh browser profile whose camera sees the
-// simulator's registration QR code.
+// simulator's registration QR code. The app is served as `npm start` serves it, the data service's paths
+// forwarded on the page's own origin, and the browser judges certificates as a person's browser does: the
+// first download needs no certificate step.
 describe('first run of a new handheld', () => {
   let sim: TestSim;
   let server: ViteDevServer;
@@ -23,7 +25,9 @@ describe('first run of a new handheld', () => {
 
   beforeAll(async () => {
     sim = await startTestSim();
-    ({ server, url } = await startAppServer());
+    ({ server, url } = await startAppServer({
+      dataService: { port: sim.dataPort, certificate: sim.certificate },
+    }));
     browser = await launchCameraBrowser(cameraFile(simRegistrationText(), 'registration'));
   });
   afterAll(async () => {
@@ -33,16 +37,20 @@ describe('first run of a new handheld', () => {
   });
 
   it('registers by QR code, downloads the menu and reaches the tables; the registration survives a reload', async () => {
-    const context = await cameraContext(browser);
+    const context = await cameraContext(browser, true, { ignoreHTTPSErrors: false });
     const page = await context.newPage();
-    const relayAndData = { relayPort: sim.relayPort, dataServicePort: sim.dataPort };
+    const appOrigin = new URL(url).origin;
+    const relayAndData = { relayPort: sim.relayPort, dataServiceOrigin: appOrigin };
     const toSim: string[] = [];
-    const simPorts = [sim.relayPort, sim.dataPort].map(String);
+    const failed: string[] = [];
     const note = (address: string) => {
-      if (simPorts.includes(new URL(address).port)) toSim.push(address);
+      const { port, origin, pathname } = new URL(address);
+      if (port === String(sim.relayPort) || (origin === appOrigin && pathname.startsWith('/data/')))
+        toSim.push(address);
     };
     page.on('request', (request) => note(request.url()));
     page.on('websocket', (socket) => note(socket.url()));
+    page.on('requestfailed', (request) => failed.push(`${request.url()} ${request.failure()?.errorText}`));
 
     const start = await StartPage.open(page, url, relayAndData);
 
@@ -66,7 +74,13 @@ describe('first run of a new handheld', () => {
     expect(toSim).toEqual([]);
 
     await start.download();
-    expect(toSim.some((address) => address.includes('/data/device/select2.data'))).toBe(true);
+    expect(toSim).toContain(`${appOrigin}/data/device/select2.data`);
+    // The pictures come the same way; not one request of the first run met a certificate it refused.
+    await expect
+      .poll(() => toSim.filter((address) => address.includes('/data/images/')).length)
+      .toBeGreaterThan(0);
+    expect(toSim.every((address) => !address.includes(`:${sim.dataPort}`))).toBe(true);
+    expect(failed.filter((line) => /CERT|SSL/i.test(line))).toEqual([]);
     await start.order();
     await expect.poll(() => start.topRoute(), { timeout: 15_000 }).toBe('/Tables');
 

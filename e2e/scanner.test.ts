@@ -1,4 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import QRCode from 'qrcode';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
 import { startAppServer } from './browser';
@@ -157,5 +161,47 @@ describe('registration scanner in Chromium with a fake camera', () => {
     await expect.poll(() => scanner.failure.textContent(), { timeout: 10_000 }).toContain(start.text(key));
     await scanner.leave();
     expect(await start.topRoute()).toBe('/');
+  });
+
+  it('registers from a chosen picture of the code on a device without a camera; a picture without one is refused', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'vela-picture-'));
+    const code = join(folder, 'registration-qr.png');
+    await QRCode.toFile(code, JSON.stringify({ brand: 'B7', store: 'S7', deviceId: 'T7', pw: PASSWORD }), {
+      margin: 2,
+      width: 320,
+    });
+    // A white square with no code in it.
+    const blank = join(folder, 'blank.svg');
+    writeFileSync(
+      blank,
+      '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200"><rect width="200" height="200" fill="#fff"/></svg>',
+    );
+    const { page, log } = await phoneWithCamera(undefined, false);
+    const start = await registeredEarlier(page, url);
+    const scanner = await start.openScanner();
+    await scanner.waitForCamera();
+    expect(await scanner.cameraPhase()).toBe('failed');
+
+    await scanner.choosePicture(blank);
+    await expect.poll(() => start.toast.textContent()).toBe(start.text('Failed to register order'));
+    expect(await start.topRoute()).toBe('/Scanner');
+    expect(await registration(page)).toEqual(EARLIER);
+
+    const sent: string[] = [];
+    page.on('request', (request) => sent.push(request.url()));
+    await scanner.choosePicture(code);
+    await expect
+      .poll(() => start.toast.textContent(), { timeout: 15_000 })
+      .toBe(start.text('Successfully registered'));
+    expect(await start.topRoute()).toBe('/');
+    expect(await registration(page)).toEqual({
+      brandCd: 'B7',
+      storeCd: 'S7',
+      handyDeviceID: 'T7',
+      handyPW: PASSWORD,
+    });
+    expect(log).toContain('********** qrViewCreated:B7/S7/T7');
+    // The picture was read in the page: nothing was sent anywhere meanwhile (the decoder's own files aside).
+    expect(sent.filter((address) => !address.startsWith(url))).toEqual([]);
   });
 });

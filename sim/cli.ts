@@ -1,6 +1,7 @@
 // `npm run sim` (and `npm start`): the store simulator on its usual ports, with the demo terminal's
 // registration QR code. Options: --host <address>, --reset, --data-dir <folder>, --relay-port, --data-port,
-// --admin-port, --tls-relay-port (the relay over TLS as well, for a page served over https://).
+// --admin-port, --tls-relay-port (the relay over TLS as well, for a page served over https://), --verbose (a
+// line for every relay request; errors show either way).
 import { chmodSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -41,7 +42,7 @@ const sim = await startSim({
   dataPort: port('--data-port', 4443),
   adminPort: port('--admin-port', 4380),
   tlsRelayPort: option('--tls-relay-port') === undefined ? undefined : port('--tls-relay-port', 4321),
-  verbose: true,
+  verbose: process.argv.includes('--verbose'),
 }).catch((error: unknown) => {
   // Mostly a port in use: another simulator is running already.
   console.log(`********** store simulator could not start e: ${(error as Error).message}`);

@@ -136,7 +136,9 @@ export class DataService {
       return send(response, 200, status(RETURN.unknownStore, 0, `no store ${store} of brand ${brand}`));
     }
     const host = HOST_HEADER.test(request.headers.host ?? '') ? request.headers.host! : this.options.host;
-    const base = `https://${host}${IMAGE_PREFIX}${encodeURIComponent(brand)}/${encodeURIComponent(store)}/`;
+    // Behind the app's dev server (which forwards these paths) the pictures are fetched over its scheme.
+    const scheme = request.headers['x-forwarded-proto'] === 'http' ? 'http' : 'https';
+    const base = `${scheme}://${host}${IMAGE_PREFIX}${encodeURIComponent(brand)}/${encodeURIComponent(store)}/`;
     const items = (
       read
         .prepare('SELECT * FROM MST_ITEM WHERE MM_STORE = ? ORDER BY MM_GRPCD, MM_SORT')

@@ -12,6 +12,11 @@ function defaultHost(): string {
   return where?.hostname || '127.0.0.1';
 }
 
+function pageOrigin(): string {
+  const where = (globalThis as { location?: { origin?: string } }).location;
+  return where?.origin && where.origin !== 'null' ? where.origin : '';
+}
+
 /** A host as it stands in a URL: an IPv6 address goes in brackets. */
 export function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -27,6 +32,11 @@ export interface Settings {
   relayScheme: 'ws' | 'wss';
   dataServiceHost: string;
   dataServicePort: number;
+  /**
+   * The data service on the page's own origin (`VITE_DATA_VIA_PAGE=1`, as `npm start` serves the app: its
+   * dev server forwards the data service's paths), else "" for the data service at its own HTTPS address.
+   */
+  dataServiceOrigin: string;
   webUrl: string;
   twitterUrl: string;
   facebookUrl: string;
@@ -38,7 +48,16 @@ export const settings: Settings = {
   relayScheme: /^(1|true|yes)$/i.test(fromEnv('VITE_RELAY_TLS') ?? '') ? 'wss' : 'ws',
   dataServiceHost: fromEnv('VITE_DATA_HOST') ?? defaultHost(),
   dataServicePort: Number(fromEnv('VITE_DATA_PORT') ?? 4443),
+  dataServiceOrigin:
+    fromEnv('VITE_DATA_HOST') === undefined && /^(1|true|yes)$/i.test(fromEnv('VITE_DATA_VIA_PAGE') ?? '')
+      ? pageOrigin()
+      : '',
   webUrl: fromEnv('VITE_WEB_URL') ?? 'https://www.velaplus.example',
   twitterUrl: fromEnv('VITE_TWITTER_URL') ?? 'https://twitter.com/velaplus',
   facebookUrl: fromEnv('VITE_FACEBOOK_URL') ?? 'https://www.facebook.com/velaplus',
 };
+
+/** Where the data service's paths start: the page's own origin when it forwards them, else its HTTPS address. */
+export function dataServiceBase(from: Settings = settings): string {
+  return from.dataServiceOrigin || `https://${urlHost(from.dataServiceHost)}:${from.dataServicePort}`;
+}

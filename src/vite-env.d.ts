@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_RELAY_TLS?: string;
   readonly VITE_DATA_HOST?: string;
   readonly VITE_DATA_PORT?: string;
+  readonly VITE_DATA_VIA_PAGE?: string;
   readonly VITE_WEB_URL?: string;
   readonly VITE_TWITTER_URL?: string;
   readonly VITE_FACEBOOK_URL?: string;

@@ -16,6 +16,15 @@ export class ScannerPage extends ScreenPage {
     return this.page.getByRole('button', { name: this.text('Switch camera') });
   }
 
+  /** The file picker behind "Choose a picture of the code". */
+  get pictureInput(): Locator {
+    return this.page.getByLabel(this.text('Choose a picture of the code'));
+  }
+
+  async choosePicture(file: string): Promise<void> {
+    await this.pictureInput.setInputFiles(file);
+  }
+
   get failure(): Locator {
     return this.page.locator('[data-route="/Scanner"]').getByRole('alert');
   }

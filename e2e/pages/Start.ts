@@ -11,6 +11,8 @@ export interface AppSettings {
   dataServiceHost?: string;
   relayPort?: number;
   dataServicePort?: number;
+  /** The data service on the page's own origin, forwarded by the dev server as `npm start` does. */
+  dataServiceOrigin?: string;
   webUrl?: string;
   twitterUrl?: string;
   facebookUrl?: string;

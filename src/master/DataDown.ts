@@ -2,7 +2,7 @@ import { Info } from '../core/Info';
 import { errorText, parseDecimal } from '../core/Utils';
 import { platform, type SqliteTableRows } from '../platform/index';
 import { getReturnMsg, returnSucceeded } from '../core/dataStatus';
-import { settings, urlHost } from '../settings';
+import { dataServiceBase } from '../settings';
 import { DB_FILE_NAME, Db, type Statement } from './Db';
 import { isRow, type Row } from './Models';
 import { pictureCache } from './pictureCache';
@@ -260,7 +260,7 @@ export class DataDown {
   /** Requests the master data; keeps the four lists and answers true when the service gave them. */
   async getData(): Promise<boolean> {
     try {
-      const url = `https://${urlHost(settings.dataServiceHost)}:${settings.dataServicePort}${DATA_PATH}`;
+      const url = `${dataServiceBase()}${DATA_PATH}`;
       const form = new URLSearchParams([
         ['div', 'HANDY_DATA'],
         ['brand', Info.brandCd],

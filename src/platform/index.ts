@@ -154,7 +154,18 @@ export interface QrCamera {
    * Never rejects: a refused permission or a missing camera is an answer.
    */
   open(view: HTMLElement, onCode: (text: string) => void): Promise<QrCameraOpening>;
+  /**
+   * Reads the QR code in a picture the person chose (a photo or a screenshot of the code), on the device:
+   * the picture goes nowhere. Undefined, with one log line, when it holds no code or cannot be read.
+   */
+  readPicture(picture: Blob): Promise<string | undefined>;
 }
+
+/**
+ * Why an outside page shows no content: it refuses to be framed, it failed (an error status, or it never
+ * finished loading), or its server could not be reached at all (no such host, no network).
+ */
+export type WebViewUnavailable = 'refused' | 'failed' | 'unreachable';
 
 export interface Clipboard {
   /** Puts `text` on the system clipboard; false (with one log line) when the platform did not allow it. */
@@ -168,7 +179,7 @@ export interface WebViewEvents {
   /** Loading progress 0 to 100, where the engine reports it (a browser frame does not). */
   onProgress(percent: number): void;
   /** The page could not be shown here: it refuses to be embedded, or it did not load. */
-  onUnavailable(reason: 'refused' | 'failed'): void;
+  onUnavailable(reason: WebViewUnavailable): void;
   /** A native view that lays itself over the app shows this title in its own bar. */
   title?: string;
   /** The person closed a native view with its own control; the screen closes with it. */

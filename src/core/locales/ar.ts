@@ -71,4 +71,9 @@ export const ar: LanguageTable = {
   'Increase quantity': 'زيادة الكمية',
   'Decrease quantity': 'تقليل الكمية',
   'Remove line': 'حذف البند',
+  'NEW ORDER': 'طلب جديد',
+  'ADD ORDER': 'إضافة طلب',
+  'Choose a picture of the code': 'اختر صورة للرمز',
+  'This page could not be reached. Check the connection and the address.':
+    'تعذّر الوصول إلى هذه الصفحة. تحقّق من الاتصال والعنوان.',
 };

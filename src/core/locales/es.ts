@@ -72,4 +72,9 @@ export const es: LanguageTable = {
   'Increase quantity': 'Aumentar cantidad',
   'Decrease quantity': 'Disminuir cantidad',
   'Remove line': 'Eliminar línea',
+  'NEW ORDER': 'NUEVO PEDIDO',
+  'ADD ORDER': 'AÑADIR AL PEDIDO',
+  'Choose a picture of the code': 'Elegir una imagen del código',
+  'This page could not be reached. Check the connection and the address.':
+    'No se pudo acceder a esta página. Compruebe la conexión y la dirección.',
 };

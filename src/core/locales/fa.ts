@@ -71,4 +71,9 @@ export const fa: LanguageTable = {
   'Increase quantity': 'افزایش تعداد',
   'Decrease quantity': 'کاهش تعداد',
   'Remove line': 'حذف قلم',
+  'NEW ORDER': 'سفارش جدید',
+  'ADD ORDER': 'افزودن سفارش',
+  'Choose a picture of the code': 'انتخاب تصویر کد',
+  'This page could not be reached. Check the connection and the address.':
+    'دسترسی به این صفحه ممکن نشد. اتصال و نشانی را بررسی کنید.',
 };

@@ -72,4 +72,9 @@ export const fr: Omit<LanguageTable, 'DONE'> = {
   'Increase quantity': 'Augmenter la quantité',
   'Decrease quantity': 'Diminuer la quantité',
   'Remove line': 'Supprimer la ligne',
+  'NEW ORDER': 'NOUVELLE COMMANDE',
+  'ADD ORDER': 'AJOUTER À LA COMMANDE',
+  'Choose a picture of the code': 'Choisir une image du code',
+  'This page could not be reached. Check the connection and the address.':
+    'Cette page est inaccessible. Vérifiez la connexion et l’adresse.',
 };

@@ -71,4 +71,9 @@ export const ja: LanguageTable = {
   'Increase quantity': '数量を増やす',
   'Decrease quantity': '数量を減らす',
   'Remove line': '明細を削除',
+  'NEW ORDER': '新規注文',
+  'ADD ORDER': '追加注文',
+  'Choose a picture of the code': 'コードの画像を選ぶ',
+  'This page could not be reached. Check the connection and the address.':
+    'このページに接続できません。接続とアドレスを確認してください。',
 };

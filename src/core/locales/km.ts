@@ -71,4 +71,9 @@ export const km: LanguageTable = {
   'Increase quantity': 'បង្កើនបរិមាណ',
   'Decrease quantity': 'បន្ថយបរិមាណ',
   'Remove line': 'លុបមុខទំនិញ',
+  'NEW ORDER': 'ការកុម្ម៉ង់ថ្មី',
+  'ADD ORDER': 'បន្ថែមការកុម្ម៉ង់',
+  'Choose a picture of the code': 'ជ្រើសរើសរូបភាពនៃកូដ',
+  'This page could not be reached. Check the connection and the address.':
+    'មិនអាចចូលទៅកាន់ទំព័រនេះបានទេ។ សូមពិនិត្យការតភ្ជាប់ និងអាសយដ្ឋាន។',
 };

@@ -70,4 +70,9 @@ export const ko: LanguageTable = {
   'Increase quantity': '수량 늘리기',
   'Decrease quantity': '수량 줄이기',
   'Remove line': '항목 삭제',
+  'NEW ORDER': '신규 주문',
+  'ADD ORDER': '추가 주문',
+  'Choose a picture of the code': '코드 사진 선택',
+  'This page could not be reached. Check the connection and the address.':
+    '이 페이지에 연결할 수 없습니다. 연결과 주소를 확인하세요.',
 };

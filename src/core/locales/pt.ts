@@ -71,4 +71,9 @@ export const pt: LanguageTable = {
   'Increase quantity': 'Aumentar quantidade',
   'Decrease quantity': 'Diminuir quantidade',
   'Remove line': 'Remover item',
+  'NEW ORDER': 'NOVO PEDIDO',
+  'ADD ORDER': 'ADICIONAR AO PEDIDO',
+  'Choose a picture of the code': 'Escolher uma imagem do código',
+  'This page could not be reached. Check the connection and the address.':
+    'Não foi possível acessar esta página. Verifique a conexão e o endereço.',
 };

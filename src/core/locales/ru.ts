@@ -71,4 +71,9 @@ export const ru: LanguageTable = {
   'Increase quantity': 'Увеличить количество',
   'Decrease quantity': 'Уменьшить количество',
   'Remove line': 'Удалить позицию',
+  'NEW ORDER': 'НОВЫЙ ЗАКАЗ',
+  'ADD ORDER': 'ДОПОЛНИТЬ ЗАКАЗ',
+  'Choose a picture of the code': 'Выбрать снимок кода',
+  'This page could not be reached. Check the connection and the address.':
+    'Не удалось открыть эту страницу. Проверьте подключение и адрес.',
 };

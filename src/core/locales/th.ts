@@ -71,4 +71,9 @@ export const th: LanguageTable = {
   'Increase quantity': 'เพิ่มจำนวน',
   'Decrease quantity': 'ลดจำนวน',
   'Remove line': 'ลบรายการ',
+  'NEW ORDER': 'สั่งซื้อใหม่',
+  'ADD ORDER': 'สั่งซื้อเพิ่ม',
+  'Choose a picture of the code': 'เลือกรูปภาพของรหัส',
+  'This page could not be reached. Check the connection and the address.':
+    'ไม่สามารถเข้าถึงหน้านี้ได้ โปรดตรวจสอบการเชื่อมต่อและที่อยู่',
 };

@@ -70,4 +70,9 @@ export const zh: LanguageTable = {
   'Increase quantity': '增加数量',
   'Decrease quantity': '减少数量',
   'Remove line': '删除此项',
+  'NEW ORDER': '新建订单',
+  'ADD ORDER': '加单',
+  'Choose a picture of the code': '选择二维码图片',
+  'This page could not be reached. Check the connection and the address.':
+    '无法访问此页面。请检查网络连接和地址。',
 };

@@ -1,5 +1,6 @@
 import type { CameraFacing, QrCamera, WebViewPort } from '../index';
 import type { QrCamera as NativeQrCamera } from './camera';
+import { readQrPicture } from '../web/camera';
 import type { EmbeddedWebView, OpenWebView } from './webView';
 
 /**
@@ -8,6 +9,9 @@ import type { EmbeddedWebView, OpenWebView } from './webView';
  */
 export function nativeCameraPort(camera: NativeQrCamera): QrCamera {
   return {
+    // The WebView decodes a chosen picture itself: the plugin's own reader wants a file path, which a
+    // page's file picker does not give.
+    readPicture: readQrPicture,
     async open(_view, onCode) {
       const removeListener = camera.onCode(onCode);
       if (!(await camera.start())) {

@@ -34,6 +34,14 @@ export function createScriptedCamera(): ScriptedCamera {
     get session() {
       return open?.session;
     },
+    async readPicture(picture) {
+      // A scripted picture is the code's own text; an empty one holds no code.
+      camera.calls.push('read picture');
+      const text = await picture.text();
+      if (text) return text;
+      logLine('********** readPicture: no QR code in the picture');
+      return undefined;
+    },
     show(text) {
       if (!open || open.paused()) return false;
       open.onCode(text);

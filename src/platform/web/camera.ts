@@ -2,7 +2,7 @@ import type { CameraFacing, QrCamera, QrCameraOpening, QrCameraSession } from '.
 import { errorText, logLine } from '../log';
 
 interface QrDetector {
-  detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
+  detect(source: HTMLVideoElement | ImageBitmap): Promise<{ rawValue: string }[]>;
 }
 
 interface NativeDetectorClass {
@@ -171,7 +171,26 @@ class WebQrCameraSession implements QrCameraSession {
   }
 }
 
+/** The QR code in a chosen picture, by the same detector as the camera's. */
+export async function readQrPicture(picture: Blob): Promise<string | undefined> {
+  try {
+    const bitmap = await createImageBitmap(picture);
+    try {
+      const [code] = await (await qrDetector()).detect(bitmap);
+      if (code) return code.rawValue;
+      logLine('********** readPicture: no QR code in the picture');
+      return undefined;
+    } finally {
+      bitmap.close();
+    }
+  } catch (error) {
+    logLine('********** readPicture e:', errorText(error));
+    return undefined;
+  }
+}
+
 export const webCamera: QrCamera = {
+  readPicture: readQrPicture,
   async open(view, onCode) {
     if (!navigator.mediaDevices?.getUserMedia)
       return {

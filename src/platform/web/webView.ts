@@ -1,4 +1,4 @@
-import type { WebViewPort } from '../index';
+import type { WebViewPort, WebViewUnavailable } from '../index';
 
 // A page that has not finished loading by then counts as not loading at all.
 const LOAD_LIMIT_MS = 20_000;
@@ -25,7 +25,7 @@ function refusesFraming(headers: Headers, pageUrl: string): boolean {
  * shows here as a rejected request, and a page whose headers can be read shows its status and framing rule.
  * Pages that keep their headers from other origins are framed on trust.
  */
-async function probe(url: string): Promise<'ok' | 'refused' | 'failed'> {
+async function probe(url: string): Promise<'ok' | WebViewUnavailable> {
   try {
     const response = await fetch(url, { mode: 'cors', credentials: 'omit', cache: 'no-store' });
     if (!response.ok) return 'failed';
@@ -35,7 +35,8 @@ async function probe(url: string): Promise<'ok' | 'refused' | 'failed'> {
       await fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
       return 'ok';
     } catch {
-      return 'failed';
+      // Even an opaque request failed: no answer came at all.
+      return 'unreachable';
     }
   }
 }

@@ -62,7 +62,7 @@ export const OrderView = observer(function OrderView({
     };
   }, [order]);
 
-  const title = `${tr(order.hasLines ? 'ADD' : 'NEW')} ${tr('ORDER')}`;
+  const title = tr(order.hasLines ? 'ADD ORDER' : 'NEW ORDER');
 
   return (
     <div className={styles.panel} data-loaded={loaded}>

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IconCameraRotate } from '@tabler/icons-react';
+import { IconCameraRotate, IconPhoto } from '@tabler/icons-react';
 import { BackMark } from '../Sets/Header';
 import { getScanData } from '../../core/registration';
 import { tr } from '../../core/tr';
@@ -55,16 +55,13 @@ export const Scanner = observer(function Scanner() {
   const [attempt, setAttempt] = useState(0);
   const cutOut = useCutOutSize();
 
-  const onCode = useCallback(
-    async (text: string) => {
-      // Codes keep coming until the camera has paused; one is handled at a time and none after success.
-      if (handling.current || done.current) return;
-      const last = refused.current;
-      if (last && last.text === text && Date.now() - last.at < REFUSED_QUIET_MS) return;
+  /** One code at a time; the camera stays paused meanwhile and none is handled after success. */
+  const handle = useCallback(
+    async (text: string | undefined) => {
       handling.current = true;
       try {
         await session.current?.pause();
-        const registration = await getScanData(text);
+        const registration = text === undefined ? undefined : await getScanData(text);
         if (registration) {
           done.current = true;
           logLine(
@@ -75,13 +72,33 @@ export const Scanner = observer(function Scanner() {
         }
         toast(tr('Failed to register order'));
         await session.current?.resume();
-        refused.current = { text, at: Date.now() };
+        if (text !== undefined) refused.current = { text, at: Date.now() };
       } finally {
         handling.current = false;
       }
     },
     [close],
   );
+
+  const onCode = useCallback(
+    async (text: string) => {
+      // Codes keep coming until the camera has paused.
+      if (handling.current || done.current) return;
+      const last = refused.current;
+      if (last && last.text === text && Date.now() - last.at < REFUSED_QUIET_MS) return;
+      await handle(text);
+    },
+    [handle],
+  );
+
+  /** A picture of the code, for a device without a working camera: read here, sent nowhere. */
+  const onPicture = async (event: React.ChangeEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    const picture = input.files?.[0];
+    input.value = '';
+    if (!picture || handling.current || done.current) return;
+    await handle(await platform().camera.readPicture(picture));
+  };
 
   useEffect(() => {
     const host = view.current;
@@ -140,6 +157,16 @@ export const Scanner = observer(function Scanner() {
           </button>
         </div>
       )}
+      <label className={styles.picture}>
+        <input
+          type="file"
+          accept="image/*"
+          className={styles.pictureInput}
+          onChange={(event) => void onPicture(event)}
+        />
+        <IconPhoto className={styles.pictureIcon} aria-hidden />
+        <span>{tr('Choose a picture of the code')}</span>
+      </label>
       <button type="button" className={styles.back} onClick={() => close()}>
         <BackMark className={styles.backIcon} />
         <span>{tr('Scan the barcode')}</span>

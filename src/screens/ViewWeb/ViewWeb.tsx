@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { BackMark } from '../Sets/Header';
 import { tr } from '../../core/tr';
-import { platform, type WebViewHandle } from '../../platform/index';
+import { platform, type WebViewHandle, type WebViewUnavailable } from '../../platform/index';
 import { useRoute } from '../route';
 import styles from './ViewWeb.module.css';
 import { logLine } from '../../platform/log';
@@ -10,8 +10,8 @@ import { logLine } from '../../platform/log';
 interface PageState {
   loading: boolean;
   progress: number;
-  /** Set when the page cannot be shown inside the app. */
-  unavailable: boolean;
+  /** Why the page cannot be shown inside the app, if it cannot. */
+  unavailable: WebViewUnavailable | undefined;
 }
 
 /** One outside page inside the app, with a loading gauge and a floating back control and title. */
@@ -20,7 +20,11 @@ export const ViewWeb = observer(function ViewWeb() {
   const [address, title] = Array.isArray(args) ? [String(args[0] ?? ''), String(args[1] ?? '')] : ['', ''];
   const host = useRef<HTMLDivElement>(null);
   const handle = useRef<WebViewHandle | undefined>(undefined);
-  const [page, setPage] = useState<PageState>({ loading: false, progress: 0, unavailable: false });
+  const [page, setPage] = useState<PageState>({
+    loading: false,
+    progress: 0,
+    unavailable: undefined,
+  });
   const [reportsProgress, setReportsProgress] = useState(false);
 
   useEffect(() => {
@@ -31,7 +35,7 @@ export const ViewWeb = observer(function ViewWeb() {
       onClosed: () => close(),
       onPageStarted: () => {
         logLine('WEBVIEW onPageStarted');
-        setPage((state) => ({ ...state, loading: true, progress: 0, unavailable: false }));
+        setPage((state) => ({ ...state, loading: true, progress: 0, unavailable: undefined }));
       },
       onPageFinished: () => {
         logLine('WEBVIEW onPageFinished');
@@ -43,7 +47,7 @@ export const ViewWeb = observer(function ViewWeb() {
       },
       onUnavailable: (reason) => {
         logLine(`WEBVIEW onUnavailable ${reason}`);
-        setPage((state) => ({ ...state, loading: false, unavailable: true }));
+        setPage((state) => ({ ...state, loading: false, unavailable: reason }));
       },
     });
     handle.current = created;
@@ -68,10 +72,14 @@ export const ViewWeb = observer(function ViewWeb() {
           <span className={styles.fill} />
         </div>
       )}
-      <div ref={host} className={styles.page} hidden={page.unavailable} />
+      <div ref={host} className={styles.page} hidden={page.unavailable !== undefined} />
       {page.unavailable && (
         <div className={styles.fallback} role="alert">
-          <p>{tr('This page cannot be shown inside the app.')}</p>
+          <p>
+            {page.unavailable === 'unreachable'
+              ? tr('This page could not be reached. Check the connection and the address.')
+              : tr('This page cannot be shown inside the app.')}
+          </p>
           <p className={styles.address} dir="ltr">
             {address}
           </p>
