@@ -204,6 +204,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'e2e/**/*.test.ts'],
     environment: 'node',
+    // A green run prints the summary alone: the console lines of a test (the app's own log, the
+    // simulator's) are kept and shown only when that test fails.
+    silent: 'passed-only',
     globalSetup: ['e2e/prepareDeps.ts'],
     testTimeout: 30_000,
     // A fresh browser profile compiles SQLite's WebAssembly and opens its file on the first tap; with every

@@ -75,17 +75,25 @@ describe('the order screen', () => {
     page.on('console', (message) => logged.push(message.text()));
     const order = await tables.openTable(DEMO_TABLES.free);
 
-    expect(await order.title.textContent()).toBe(`${text('NEW')} ${text('ORDER')}`);
+    expect(await order.title.textContent()).toBe(text('NEW ORDER'));
     expect(await order.tableName.textContent()).toBe('테이블 10');
     expect(await page.getByTestId('empty-logo').count()).toBe(1);
     expect(await order.totalText()).toBe(`${text('TOTAL')}0`);
     expect(await order.checkMark.getAttribute('data-filled')).toBe('false');
     expect(await order.tabs.first().getAttribute('aria-selected')).toBe('true');
     expect(await lockOf(DEMO_TABLES.free)).toMatchObject({ yn: 'Y' });
+    // No line yet: nothing for plus, minus or the bin to act on.
+    for (const key of [order.plus, order.minus, order.bin]) expect(await key.isDisabled()).toBe(true);
 
     await order.addItem(BIBIMBAP);
+    // One new line of 1: it may grow or go, not drop below 1.
+    expect([
+      await order.plus.isDisabled(),
+      await order.minus.isDisabled(),
+      await order.bin.isDisabled(),
+    ]).toEqual([false, true, false]);
     await order.addItem(BIBIMBAP);
-    expect(await order.title.textContent()).toBe(`${text('ADD')} ${text('ORDER')}`);
+    expect(await order.title.textContent()).toBe(text('ADD ORDER'));
     expect(await order.checkMark.getAttribute('data-filled')).toBe('true');
 
     await order.pickCategory('Service & Set');
@@ -128,7 +136,7 @@ describe('the order screen', () => {
   it('shows a table read from the POS, says when nothing changed, and keeps POS lines set to 0', async () => {
     const { page, tables } = await handheld();
     const order = await tables.openTable(DEMO_TABLES.ordered);
-    expect(await order.title.textContent()).toBe(`${text('ADD')} ${text('ORDER')}`);
+    expect(await order.title.textContent()).toBe(text('ADD ORDER'));
     const read = await order.lines();
     expect(read.map((line) => [line.atPos, line.selected])).toEqual([
       [true, false],
@@ -240,7 +248,7 @@ describe('the order screen', () => {
     await expect.poll(() => inView('불고기 정식')).toBe(true);
   });
 
-  it('shows a discounted POS line with its discount in red; plus and minus leave it, the bin sets it to 0', async () => {
+  it('shows a discounted POS line with its discount in red; plus and minus are disabled on it, the bin sets it to 0', async () => {
     const { page } = await handheld();
     // The tables screen refuses a table with a discount; the list is opened for it as the tables screen
     // would open it after its checks.
@@ -262,8 +270,14 @@ describe('the order screen', () => {
     expect(await discount.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(229, 92, 87)');
 
     await order.selectRow(discounted);
-    await order.plus.click();
-    await order.minus.click();
+    // Plus and minus cannot change it and show so; a forced tap changes nothing either.
+    expect([
+      await order.plus.isDisabled(),
+      await order.minus.isDisabled(),
+      await order.bin.isDisabled(),
+    ]).toEqual([true, true, false]);
+    await order.plus.click({ force: true });
+    await order.minus.click({ force: true });
     expect((await order.lines())[discounted]).toEqual({ ...lines[discounted], selected: true });
     await order.bin.click();
     expect((await order.lines())[discounted]).toMatchObject({ qty: '-', amount: '-1,000', atPos: true });

@@ -15,7 +15,7 @@ async function measureDialogs(shell: ShellPage) {
   await shell.page.getByRole('button', { name: 'DONE' }).waitFor();
   return shell.page.evaluate(() => {
     const box = document.querySelector('[data-done]')!;
-    const text = box.lastElementChild!.firstElementChild!;
+    const text = document.getElementById(box.getAttribute('aria-labelledby')!)!;
     const panel = document.querySelector('[role="dialog"][aria-labelledby]')!;
     const done = [...panel.querySelectorAll('button')].find((button) => button.textContent === 'DONE')!;
     const style = (element: Element) => getComputedStyle(element);

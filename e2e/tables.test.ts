@@ -107,6 +107,8 @@ describe('the tables screen', () => {
     const total = tables.floorTotal;
     await expect.poll(async () => ((await total.textContent()) ?? '').includes(text('ORDER'))).toBe(label);
     expect(await total.locator('[dir="ltr"]').textContent()).toBe(amount);
+    // As drawn: "ORDER. " keeps its space before the amount.
+    if (label) expect(await total.innerText()).toMatch(new RegExp(`^${text('ORDER')}\\. \\n?${amount}`));
     const count = total.getByTestId('floor-count');
     expect(await count.count()).toBe(badge === null ? 0 : 1);
     if (badge !== null) expect(await count.textContent()).toBe(badge);

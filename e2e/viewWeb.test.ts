@@ -87,11 +87,23 @@ describe('web view in Chromium', () => {
   });
 
   it.each([
-    ['refuses to be framed', 'twitterUrl', 'Morrow Solution - Twitter', '/deny.html'],
-    ['does not load', 'facebookUrl', 'Morrow Solution - Facebook', undefined],
+    [
+      'refuses to be framed',
+      'twitterUrl',
+      'Morrow Solution - Twitter',
+      '/deny.html',
+      'This page cannot be shown inside the app.',
+    ],
+    [
+      'cannot be reached at all',
+      'facebookUrl',
+      'Morrow Solution - Facebook',
+      undefined,
+      'This page could not be reached. Check the connection and the address.',
+    ],
   ] as const)(
-    'a page that %s shows the fallback, which opens it in the browser',
-    async (_case, setting, title, path) => {
+    'a page that %s shows the fallback saying so, which opens it in the browser',
+    async (_case, setting, title, path, key) => {
       const context = await phoneContext(app.browser);
       const page = await context.newPage();
       const address = path ? `${pages.base}${path}` : `http://127.0.0.1:${await closedPort()}/`;
@@ -101,9 +113,7 @@ describe('web view in Chromium', () => {
       context.on('request', (request) => {
         if (request.isNavigationRequest() && request.url() === address) navigations++;
       });
-      await expect
-        .poll(() => view.fallback.textContent(), { timeout: 10_000 })
-        .toContain(start.text('This page cannot be shown inside the app.'));
+      await expect.poll(() => view.fallback.textContent(), { timeout: 10_000 }).toContain(start.text(key));
       const framed = navigations;
       await view.openInBrowser();
       // One more visit of the address, by the browser's own new tab.

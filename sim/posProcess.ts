@@ -1,4 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ERR } from './order';
@@ -56,9 +57,15 @@ export class StorePosProcess {
       const child = fork(entry, [], {
         execArgv: ['--import', typescriptLoader, `--max-old-space-size=${POS_HEAP_MB}`],
         serialization: 'advanced',
-        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+        stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
       });
       this.child = child;
+      // The process's own lines go through the simulator's log, so whoever runs it (a terminal, a test
+      // that keeps a test's lines) gets them as it gets the rest.
+      for (const stream of [child.stdout, child.stderr]) {
+        if (stream)
+          createInterface({ input: stream, crlfDelay: Infinity }).on('line', (line) => this.log(line));
+      }
       let opened = false;
       child.on('message', (message: ToParent) => {
         if (message.kind === 'ready') {

@@ -65,8 +65,9 @@ export class StartPage extends ScreenPage {
     return this.page.getByRole('status');
   }
 
+  /** The progress notice (a message box is an alert dialog too). */
   get overlay(): Locator {
-    return this.page.getByRole('alertdialog');
+    return this.page.getByTestId('progress-notice');
   }
 
   notice(key: TranslationKey): Locator {

@@ -448,13 +448,28 @@ export class OrderController {
     if (Info.canVibrate) platform().device.haptic('selection');
   }
 
+  /** Whether +1 may act on the selected line (the screen shows the key disabled otherwise). */
+  get canIncrease(): boolean {
+    const line = this.saleDataD[this.selectedIndex];
+    return line !== undefined && this.saleDataP.length === 0 && !(line.DCAMT > 0);
+  }
+
+  /** Whether -1 may act on the selected line: not below 1 for a new line, not below 0 for a POS line. */
+  get canDecrease(): boolean {
+    const line = this.saleDataD[this.selectedIndex];
+    return this.canIncrease && line !== undefined && line.CONT > (line.PREQTY === 0 ? 1 : 0);
+  }
+
+  /** Whether the selected line may be removed (set to 0 when it is the POS's). */
+  get canRemove(): boolean {
+    const line = this.saleDataD[this.selectedIndex];
+    return line !== undefined && this.saleDataP.length === 0 && (line.PREQTY === 0 || line.CONT !== 0);
+  }
+
   /** Adds +1 or -1 to the selected line within its limits; a refused change is silent. */
   changeQty(delta: number): void {
+    if (!(delta < 0 ? this.canDecrease : this.canIncrease)) return;
     const line = this.saleDataD[this.selectedIndex];
-    if (line === undefined || this.saleDataP.length > 0) return;
-    if (line.DCAMT > 0) return;
-    if (delta < 0 && line.PREQTY === 0 && line.CONT <= 1) return;
-    if (delta < 0 && line.PREQTY > 0 && line.CONT <= 0) return;
     if (!this.applyAmounts(this.selectedIndex, line.CONT + delta)) return;
     this.summaryItems();
     this.draft.changed();

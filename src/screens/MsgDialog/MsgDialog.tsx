@@ -17,24 +17,29 @@ export function MsgQuestion(text: string): Promise<boolean> {
   return dialogs.question(text);
 }
 
-/** The message box: a tap anywhere on it is the "OK". */
+/** The message box, an alert dialog: a tap anywhere on it is the "OK". */
 function MessageBox({ text, done, close }: { text: string; done: boolean; close: (v?: unknown) => void }) {
+  const textId = useId();
   return (
-    <button
-      type="button"
+    <div
       className={styles.message}
       data-done={done}
-      aria-label={text}
-      onClick={() => close('OK')}
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={textId}
     >
-      <LottieView
-        src={done ? 'assets/done.json' : 'assets/question.json'}
-        className={styles.messageAnimation}
-      />
-      <span className={styles.body}>
-        <span className={styles.messageText}>{text}</span>
-      </span>
-    </button>
+      <button type="button" className={styles.messageTap} onClick={() => close('OK')}>
+        <LottieView
+          src={done ? 'assets/done.json' : 'assets/question.json'}
+          className={styles.messageAnimation}
+        />
+        <span className={styles.body}>
+          <span id={textId} className={styles.messageText}>
+            {text}
+          </span>
+        </span>
+      </button>
+    </div>
   );
 }
 

@@ -80,6 +80,7 @@ export const OrderView = observer(function OrderView({
             type="button"
             className={styles.key}
             aria-label={tr('Increase quantity')}
+            disabled={!order.canIncrease}
             onClick={() => order.changeQty(1)}
           >
             <IconCirclePlus className={styles.keyMark} aria-hidden="true" />
@@ -88,6 +89,7 @@ export const OrderView = observer(function OrderView({
             type="button"
             className={styles.key}
             aria-label={tr('Decrease quantity')}
+            disabled={!order.canDecrease}
             onClick={() => order.changeQty(-1)}
           >
             <IconCircleMinus className={styles.keyMark} aria-hidden="true" />
@@ -97,6 +99,7 @@ export const OrderView = observer(function OrderView({
             className={styles.key}
             data-kind="remove"
             aria-label={tr('Remove line')}
+            disabled={!order.canRemove}
             onClick={() => order.removeItem()}
           >
             <IconTrash className={styles.keyMark} aria-hidden="true" />

@@ -18,8 +18,10 @@ export const OverlayView = observer(function OverlayView() {
       aria-label={overlay.overlayMsg === '' ? tr('Loading') : overlay.overlayMsg}
       data-testid="progress-notice"
     >
-      <LottieView src="assets/loading_card.json" loop className={styles.animation} />
-      {overlay.overlayMsg !== '' && <p className={styles.message}>{overlay.overlayMsg}</p>}
+      <div className={styles.card}>
+        <LottieView src="assets/loading_card.json" loop className={styles.animation} />
+        {overlay.overlayMsg !== '' && <p className={styles.message}>{overlay.overlayMsg}</p>}
+      </div>
     </div>
   );
 });

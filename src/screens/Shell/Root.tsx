@@ -115,6 +115,12 @@ export const Root = observer(function Root() {
   const language = Info.language;
   const routes = navigation.routes;
   useEffect(() => loadFontsFor(language), [language]);
+  // The document's own language and direction too: screen readers, the browser's line breaking and its
+  // font choice read them from the top.
+  useEffect(() => {
+    document.documentElement.lang = language;
+    document.documentElement.dir = isRtl(language) ? 'rtl' : 'ltr';
+  }, [language]);
   useEffect(() => loadOtherScriptsWhenIdle(), []);
   return (
     <div

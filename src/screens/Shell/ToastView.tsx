@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { TOAST_MS, toastQueue } from '../../core/toast';
 import styles from './ToastView.module.css';
 
-/** The one toast on screen, in the middle of it, read out by screen readers; it fades at the end. */
+/** The one toast on screen, at its top, read out by screen readers; it fades at the end. */
 export const ToastView = observer(function ToastView() {
   const current = toastQueue.current;
   return (
