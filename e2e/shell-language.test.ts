@@ -39,6 +39,10 @@ describe('language picker, direction and fonts in Chromium', () => {
     await expect.poll(() => shell.root.getAttribute('dir')).toBe('rtl');
     expect(await shell.root.getAttribute('lang')).toBe('ar');
     expect(await shell.root.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
+    // The document itself says so too, for screen readers and the browser's own text handling.
+    const documentLanguage = () =>
+      shell.run<string>(`[document.documentElement.lang, document.documentElement.dir].join(' ')`);
+    expect(await documentLanguage()).toBe('ar rtl');
     // The screen header's back mark points the way Arabic is read.
     expect(await shell.run(`shell.Info.Info.getHeaderBackIcon()`)).toBe('chevron-right');
 
@@ -46,6 +50,7 @@ describe('language picker, direction and fonts in Chromium', () => {
     await shell.page.locator('[data-route="/"]').waitFor();
     expect(await shell.root.getAttribute('lang')).toBe('ko');
     expect(await shell.root.getAttribute('dir')).toBe('ltr');
+    await expect.poll(documentLanguage).toBe('ko ltr');
   });
 
   it('focus moves into the picker and, once it has closed, back to the language button', async () => {
@@ -73,6 +78,26 @@ describe('language picker, direction and fonts in Chromium', () => {
       .toEqual([expect.stringMatching(/^Noto Sans JP/)]);
   });
 
+  it('opens at the language in use, which is marked, far down the list as Arabic is', async () => {
+    await shell.run(`shell.Info.Info.setLanguage('ar')`);
+    const picker = await shell.start(`shell.Language.ViewLanguage()`);
+    const dialog = shell.page.getByRole('dialog');
+    await dialog.waitFor();
+    const current = dialog.locator('[aria-current="true"]');
+    expect(await current.allTextContents()).toEqual(['عربي']);
+    const [list, row] = await Promise.all([dialog.getByRole('list').boundingBox(), current.boundingBox()]);
+    expect(row!.y).toBeGreaterThanOrEqual(list!.y);
+    expect(row!.y + row!.height).toBeLessThanOrEqual(list!.y + list!.height + 0.5);
+    // Marked by more than its colour: its check shows, the other rows' checks do not.
+    const checks = await dialog
+      .getByRole('button')
+      .evaluateAll((rows) => rows.map((row) => getComputedStyle(row.querySelector('svg')!).opacity));
+    expect(checks.filter((opacity) => opacity === '1')).toHaveLength(1);
+    expect(checks[10]).toBe('1');
+    await shell.tapOutside();
+    expect(await shell.settled(picker)).toBe(false);
+  });
+
   it('a tap outside changes nothing and yields false; the current language is the highlighted row', async () => {
     await shell.run(`shell.Info.Info.setLanguage('fr')`);
     const picker = await shell.start(`shell.Language.ViewLanguage()`);
@@ -97,6 +122,8 @@ describe('language picker, direction and fonts in Chromium', () => {
     ]);
     // Twelve rows do not fit: the list's own scrollbar shows a thumb shorter than its track, and it moves.
     const thumb = dialog.getByTestId('language-scroll-thumb');
+    await dialog.getByRole('list').evaluate((list) => list.scrollTo(0, 0));
+    await expect.poll(async () => (await thumb.boundingBox())!.y).toBe((await thumb.boundingBox())!.y);
     const before = await thumb.boundingBox();
     await dialog.getByRole('list').evaluate((list) => list.scrollBy(0, 100));
     await expect.poll(async () => (await thumb.boundingBox())!.y).toBeGreaterThan(before!.y);

@@ -55,6 +55,13 @@ function useScrollThumb() {
     });
   };
   useLayoutEffect(() => {
+    // The list opens at the language in use (row 11 of 12 for Arabic), in the middle where it can be.
+    const element = list.current;
+    const current = element?.querySelector<HTMLElement>('[aria-current="true"]');
+    if (element && current) {
+      const row = current.closest('li') ?? current;
+      element.scrollTop = Math.max(0, row.offsetTop - (element.clientHeight - row.offsetHeight) / 2);
+    }
     update();
     // Rows grow a little when the fonts arrive.
     void document.fonts?.ready.then(update);
