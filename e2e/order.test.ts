@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { DEMO, DEMO_TABLES } from '../sim/seed';
+import { DEMO, DEMO_PICTURES, DEMO_TABLES } from '../sim/seed';
 import { OrderPage, type ShownLine } from './pages/Order';
 import { TablesPage, text, writePos } from './pages/Tables';
 import { useStoreInBrowser } from './storeInBrowser';
@@ -184,6 +184,17 @@ describe('the order screen', () => {
     await page.evaluate(`import('/src/master/Db.ts').then(({ Db }) =>
       Db.batchWork([], [{ sql: "UPDATE MST_ITEM SET MM_STAMPQTY = 2 WHERE MM_CODE = 'A0058'", params: [] }]))`);
     let order = await tables.openTable(DEMO_TABLES.free);
+
+    // A picture the data service has is drawn; one it answers 404 for leaves a plain cell, dark on light.
+    const pictureOf = (code: string) => order.item(code).getAttribute('data-picture');
+    await expect.poll(() => pictureOf(DEMO_PICTURES.present), { timeout: 15_000 }).toBe('true');
+    expect(await pictureOf(DEMO_PICTURES.missing)).toBe('false');
+    expect(
+      await order
+        .item(DEMO_PICTURES.missing)
+        .getByTestId('item-price')
+        .evaluate((price) => getComputedStyle(price).backgroundColor),
+    ).toBe('rgba(0, 0, 0, 0)');
 
     await order.pickCategory('麺類');
     expect(await order.itemCells.count()).toBe(8);

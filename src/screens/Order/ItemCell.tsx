@@ -22,7 +22,10 @@ export const ItemCell = memo(function ItemCell({
   useStamp: boolean;
   onTap: (item: Mst_Item) => void;
 }) {
-  const hasPicture = item.img !== '';
+  // Drawn as a picture cell only once there is a picture: one that is missing (404) or still loading
+  // leaves a plain cell, dark text on light.
+  const picture = usePicture(item.img);
+  const hasPicture = picture !== undefined;
   const stamped = useStamp && item.stampQty >= 1;
   return (
     <button
@@ -35,7 +38,13 @@ export const ItemCell = memo(function ItemCell({
       style={{ '--i': Math.min(order, 24) } as React.CSSProperties}
       onClick={() => onTap(item)}
     >
-      {hasPicture && <Picture img={item.img} />}
+      {hasPicture && (
+        <span
+          className={styles.picture}
+          style={{ backgroundImage: `url("${picture}")` }}
+          aria-hidden="true"
+        />
+      )}
       <span className={styles.cellName} dir="auto">
         {item.name}
       </span>
@@ -57,10 +66,3 @@ export const ItemCell = memo(function ItemCell({
     </button>
   );
 });
-
-/** The item's picture filling the cell; a missing file leaves the cell without one. */
-function Picture({ img }: { img: string }) {
-  const url = usePicture(img);
-  if (url === undefined) return null;
-  return <span className={styles.picture} style={{ backgroundImage: `url("${url}")` }} aria-hidden="true" />;
-}
