@@ -48,8 +48,9 @@ export const Tables = observer(function Tables() {
       afterLayout(() => {
         const body = bodyRef.current;
         if (!body) return;
-        // The screen's full width, not the grid's: the cells come out a little lower than height / rows.
-        const screenWidth = body.ownerDocument.documentElement.clientWidth;
+        // The screen's full width (its column on a wide window), not the grid's: the cells come out a
+        // little lower than height / rows.
+        const screenWidth = (body.closest('[data-route]') ?? body.ownerDocument.documentElement).clientWidth;
         tables.setTableRatio(screenWidth / tables.setCol / (body.clientHeight / tables.setRow));
       }),
     [tables],
@@ -65,6 +66,15 @@ export const Tables = observer(function Tables() {
       setLoading(false);
     }
     if (tables.tableData.length > 0) measureRatio();
+  }, [tables, measureRatio]);
+
+  // A turned tablet or a resized window gives the cells another shape.
+  useEffect(() => {
+    const onResize = () => {
+      if (tables.tableData.length > 0) measureRatio();
+    };
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
   }, [tables, measureRatio]);
 
   useEffect(
