@@ -1,9 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_TABLES } from '../sim/seed';
-import { StartPage } from './pages/Start';
-import { TablesPage, text } from './pages/Tables';
+import { walkEveryScreen } from './everyScreen';
 import { useStoreInBrowser } from './storeInBrowser';
 
 // Every screen and dialog at the sizes a waiter's phone, a tablet and a desktop browser give it, in a
@@ -74,6 +72,24 @@ async function layoutFaults(page: Page, smallest: number): Promise<string[]> {
       // A control scrolled out of its list is not there to be tapped.
       .filter(({ box }) => box.bottom - box.top >= 4 && box.right - box.left >= 4);
     for (const { element, box } of controls) {
+      // Every control a finger taps takes taps over at least 48 x 48 CSS px around its middle (its hit
+      // area, not its drawing), where no other control or a clipping box is in the way.
+      const own = element.getBoundingClientRect();
+      const whole =
+        own.top >= box.top - 0.5 && own.bottom <= box.bottom + 0.5 && own.left >= box.left - 0.5 && own.right <= box.right + 0.5;
+      const [x, y] = [(own.left + own.right) / 2, (own.top + own.bottom) / 2];
+      const probes = [
+        ...(own.width < 48 ? [[-23, 0], [23, 0]] : []),
+        ...(own.height < 48 ? [[0, -23], [0, 23]] : []),
+      ];
+      // A control partly scrolled out of its list is looked at once it is scrolled into view.
+      for (const [dx, dy] of whole ? probes : []) {
+        const at = document.elementFromPoint(x + dx, y + dy);
+        if (!at || !(element.contains(at) || at.contains(element))) {
+          faults.push('target ' + name(element) + ' ' + Math.round(own.width) + 'x' + Math.round(own.height));
+          break;
+        }
+      }
       const hit = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2);
       if (!hit || !(element.contains(hit) || hit.contains(element)))
         faults.push('tap on ' + name(element) + ' lands on ' + (hit ? name(hit) : 'nothing'));
@@ -97,13 +113,19 @@ async function layoutFaults(page: Page, smallest: number): Promise<string[]> {
       if (box.bottom - box.top < 1 || box.right - box.left < 1) continue;
       const size = parseFloat(getComputedStyle(element).fontSize);
       if (size < smallest) faults.push('text ' + name(element) + ' at ' + size.toFixed(1) + ' px');
-      // Cut: the text is wider or taller than the box that clips it (a line clamp, an ellipsis, a hidden overflow).
+      // Cut: the text is wider or taller than the box that clips it (its own line clamp or ellipsis, or a
+      // box around it with its overflow hidden).
       for (let box = element; box && box !== top.parentElement; box = box.parentElement) {
         const style = getComputedStyle(box);
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
         if (style.overflowY === 'auto' || style.overflowY === 'scroll') break;
-        if (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1)
-          faults.push('text ' + name(element) + ' cut by ' + (box.className || box.tagName));
+        const own = element.getBoundingClientRect();
+        const clip = box.getBoundingClientRect();
+        const cut =
+          box === element
+            ? box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1
+            : own.left < clip.left - 1 || own.right > clip.right + 1 || own.top < clip.top - 1 || own.bottom > clip.bottom + 1;
+        if (cut) faults.push('text ' + name(element) + ' cut by ' + (box.className || box.tagName));
         break;
       }
     }
@@ -137,45 +159,7 @@ describe('every screen at every size', () => {
         }
         await page.setViewportSize({ width: 411, height: 821 });
       };
-      const tr = (key: string) => text(key, language);
-
-      const start = new StartPage(page, language);
-      await start.configure({ facebookUrl: 'http://127.0.0.1:9/' });
-      await page.locator('[data-route="/"]').waitFor();
-      await look('start');
-      await start.languageButton.click();
-      await page.getByRole('dialog').first().waitFor();
-      await look('language');
-      await page.goBack();
-      // No camera in this browser: the scanner's message, its way back and the picture choice.
-      const scanner = await start.openScanner();
-      await scanner.waitForCamera();
-      await look('scanner');
-      await scanner.leave();
-      const web = await start.openContact('Morrow Solution - Facebook');
-      await web.fallback.waitFor({ timeout: 15_000 });
-      await look('web-view');
-      await web.back();
-
-      const tables = await TablesPage.open(page, language);
-      await look('tables');
-      const order = await tables.openTable(DEMO_TABLES.free);
-      await order.addItem('A0002');
-      await order.addItem('A0003');
-      await look('order');
-      await order.pickCategory('Service & Set');
-      await order.item('A0052').click();
-      await page.getByRole('alertdialog').waitFor();
-      await look('question');
-      await page.getByRole('button', { name: tr('NO') }).click();
-      await order.item('A0055').click();
-      await page.getByRole('dialog').last().waitFor();
-      await look('keypad');
-      await page.goBack();
-      await order.send();
-      const done = page.getByRole('alertdialog', { name: tr('Order has been completed') });
-      await done.waitFor({ timeout: 30_000 });
-      await look('message');
+      await walkEveryScreen(page, language, look);
 
       expect(found).toEqual([]);
     },

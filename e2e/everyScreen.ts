@@ -1,0 +1,58 @@
+// One walk through every screen and dialog of the app, as a waiter meets them, for the browser tests that
+// look at each of them in turn (sizes, accessibility).
+import type { Page } from 'playwright-core';
+import { DEMO_TABLES } from '../sim/seed';
+import { StartPage } from './pages/Start';
+import { TablesPage, text } from './pages/Tables';
+
+/**
+ * Walks a prepared handheld (registered, menu downloaded, in `language`) from the start screen through the
+ * language picker, the scanner without a camera, a contact page that cannot be reached, the floor, the
+ * order screen with two lines, the service question, the price keypad and the message of a sent order;
+ * `look` is called on each with its name.
+ */
+export async function walkEveryScreen(
+  page: Page,
+  language: string,
+  look: (screen: string) => Promise<void>,
+): Promise<void> {
+  const tr = (key: string) => text(key, language);
+  const start = new StartPage(page, language);
+  // Port 9 (discard) is closed on a test machine: the page cannot be reached.
+  await start.configure({ facebookUrl: 'http://127.0.0.1:9/' });
+  await page.locator('[data-route="/"]').waitFor();
+  await look('start');
+  await start.languageButton.click();
+  await page.getByRole('dialog').first().waitFor();
+  await look('language');
+  await page.goBack();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  const scanner = await start.openScanner();
+  await scanner.waitForCamera();
+  await look('scanner');
+  await scanner.leave();
+  const web = await start.openContact('Morrow Solution - Facebook');
+  await web.fallback.waitFor({ timeout: 15_000 });
+  await look('web-view');
+  await web.back();
+
+  const tables = await TablesPage.open(page, language);
+  await look('tables');
+  const order = await tables.openTable(DEMO_TABLES.free);
+  await order.addItem('A0002');
+  await order.addItem('A0003');
+  await look('order');
+  await order.pickCategory('Service & Set');
+  await order.item('A0052').click();
+  await page.getByRole('alertdialog').waitFor();
+  await look('question');
+  await page.getByRole('button', { name: tr('NO') }).click();
+  await order.item('A0055').click();
+  await page.getByRole('dialog').last().waitFor();
+  await look('keypad');
+  await page.goBack();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await order.send();
+  await page.getByRole('alertdialog', { name: tr('Order has been completed') }).waitFor({ timeout: 30_000 });
+  await look('message');
+}
