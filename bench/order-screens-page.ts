@@ -23,6 +23,8 @@ export interface Sample {
 }
 
 export const ITEMS_PER_CATEGORY = 60;
+/** The third category's items: a long one, which the grid draws only in part. */
+export const LONG_CATEGORY = 1000;
 export const ORDER_LINES = 300;
 export const SEATS = 200;
 export const CHANGED_SEATS = 20;
@@ -100,7 +102,7 @@ export async function setUp(
     handyPW: terminal.pw,
   });
   const store = terminal.store;
-  const groups = ['01', '02'];
+  const groups = ['01', '02', '03'];
   const saved = await Db.batchWork(
     [
       { sql: 'DELETE FROM MST_ITEMGROUP WHERE MG_STORE = ?', params: [store] },
@@ -112,7 +114,7 @@ export async function setUp(
         params: groupRow(store, code, index),
       })),
       ...groups.flatMap((group) =>
-        Array.from({ length: ITEMS_PER_CATEGORY }, (_, index) => ({
+        Array.from({ length: group === '03' ? LONG_CATEGORY : ITEMS_PER_CATEGORY }, (_, index) => ({
           sql: insertSql('MST_ITEM'),
           params: itemRow(store, group, index),
         })),
@@ -285,14 +287,22 @@ export interface SwitchSample extends Sample {
   shown: number;
 }
 
-/** Switches between the two 60-item categories. */
-export async function measureCategorySwitch(rounds: number): Promise<SwitchSample[]> {
+/**
+ * Switches between the first 60-item category and `other` (the second, of 60 items, or the third, of
+ * 1,000), timing every switch either way. A category is shown once the grid is back and every cell it
+ * draws is the new category's (all 60 of a short one; the rows in view of a long one).
+ */
+export async function measureCategorySwitch(
+  rounds: number,
+  other: '02' | '03' = '02',
+): Promise<SwitchSample[]> {
   const order = findController(OrderController)!;
   const samples: SwitchSample[] = [];
+  const codes = ['01', other];
   for (let round = 0; round < rounds; round++) {
     const tabs = orderScreen().querySelectorAll<HTMLElement>('[role="tab"]');
-    const target = tabs[(round + 1) % 2];
-    const code = round % 2 === 0 ? '02' : '01';
+    const code = codes[(round + 1) % 2];
+    const target = tabs[Number(code) - 1];
     let arrived = 0;
     const watch = reaction(
       () => order.touchItems,
@@ -303,11 +313,14 @@ export async function measureCategorySwitch(rounds: number): Promise<SwitchSampl
     const full = () => {
       const grid = orderScreen().querySelector<HTMLElement>('[data-testid="item-grid"]');
       const cells = grid?.querySelectorAll(':scope > [data-testid^="item-"]') ?? [];
+      const short = code !== '03';
       return (
         !!grid &&
         !grid.hidden &&
-        cells.length === ITEMS_PER_CATEGORY &&
-        cells[ITEMS_PER_CATEGORY - 1].getAttribute('data-testid')!.startsWith(`item-B${code}`)
+        cells.length > 0 &&
+        (!short || cells.length === ITEMS_PER_CATEGORY) &&
+        cells[0].getAttribute('data-testid')!.startsWith(`item-B${code}`) &&
+        cells[cells.length - 1].getAttribute('data-testid')!.startsWith(`item-B${code}`)
       );
     };
     let shownAt = 0;

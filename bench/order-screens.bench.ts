@@ -1,8 +1,9 @@
 // The order screens under load, on the production build in headless Chromium with the CPU slowed down 4x:
 // an item tap with 300 lines in the order and a 60-item category (with the kept lines written after each
-// tap as the app does, and without, in alternating blocks), a tap on plus, a category switch, and a
-// tables refresh that changes 20 of 200 seats. Each is timed from the page as handler plus React commit and
-// as tap to next paint, and printed beside the 16 ms frame budget and a bare React tap in the same page.
+// tap as the app does, and without, in alternating blocks), a tap on plus, a category switch, a switch to
+// a 1,000-item category beside one to a 60-item one, and a tables refresh that changes 20 of 200 seats.
+// Each is timed from the page as handler plus React commit and as tap to next paint, and printed beside
+// the 16 ms frame budget and a bare React tap in the same page.
 // The bar: handler plus commit under 16 ms at the 95th percentile.
 import { servedBuild } from './builtApp';
 import { DEMO } from '../sim/seed';
@@ -74,7 +75,8 @@ try {
     ROUNDS,
   );
   const plus = await call<Sample[]>('measurePlus', ROUNDS);
-  const switches = await call<SwitchSample[]>('measureCategorySwitch', ROUNDS);
+  const switches = await call<SwitchSample[]>('measureCategorySwitch', ROUNDS, '02');
+  const longSwitches = await call<SwitchSample[]>('measureCategorySwitch', ROUNDS, '03');
 
   console.log(
     `Chromium ${browser.version()}, production build, CPU slowed down ${CPU_SLOWDOWN}x, ${ROUNDS} rounds each;` +
@@ -97,8 +99,17 @@ try {
     baseline,
   );
   report('tables refresh (20 of 200 seats)', refresh, baseline);
+  const shown60 = median(switches.map((s) => s.shown));
+  const shown1000 = median(longSwitches.map((s) => s.shown));
+  console.log(`category switch, tap until the 60 items are shown: median ${ms(shown60)}`);
+  report(
+    'category switch: 1,000-item grid',
+    longSwitches.map((sample) => ({ commit: sample.gridCommit, paint: NaN })),
+    baseline,
+  );
   console.log(
-    `category switch, tap until the 60 items are shown: median ${ms(median(switches.map((s) => s.shown)))}`,
+    `category switch with a 1,000-item category (and back), tap until shown: median ${ms(shown1000)};` +
+      ` ratio to the 60-item switch = ${(shown1000 / shown60).toFixed(2)}`,
   );
   await context.close();
 } finally {

@@ -232,6 +232,35 @@ describe('the order screen', () => {
     expect(await order.item(SET_B).getByTestId('item-stamp').count()).toBe(0);
   });
 
+  it('draws only the rows in view of a category of 1,000 items, and its last item can be scrolled to and tapped', async () => {
+    const { page, tables } = await handheld();
+    // The store's back office puts 1,000 more items into "Sides".
+    await page.evaluate(`(async () => {
+      const { Db } = await import('/src/master/Db.ts');
+      const { columnsOf, insertSql } = await import('/src/master/schema.ts');
+      const [model] = await Db.openSQL({ sql: "SELECT * FROM MST_ITEM WHERE MM_LNM = 'French Fries'", params: [] });
+      const inserts = Array.from({ length: 1000 }, (_, index) => {
+        const row = { ...model, MM_CODE: 'L' + String(index).padStart(4, '0'), MM_LNM: 'Long ' + index, MM_SORT: 100 + index };
+        return { sql: insertSql('MST_ITEM'), params: columnsOf('MST_ITEM').map((column) => row[column] ?? null) };
+      });
+      if (!(await Db.batchWork([], inserts))) throw new Error('not saved');
+    })()`);
+    const order = await tables.openTable(DEMO_TABLES.free);
+    await order.pickCategory('Sides');
+    await expect.poll(() => order.item('L0000').count()).toBe(1);
+    const drawn = await order.itemCells.count();
+    expect(drawn).toBeGreaterThan(8);
+    expect(drawn).toBeLessThan(120);
+    const grid = order.screen.getByTestId('item-grid');
+    // The rows not drawn keep their height: the grid scrolls as far as all 1,001 cells reach.
+    await expect.poll(() => grid.evaluate((element) => element.scrollHeight)).toBeGreaterThan(250 * 80);
+    await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect.poll(() => order.item('L0999').isVisible()).toBe(true);
+    expect(await order.itemCells.count()).toBeLessThan(120);
+    await order.item('L0999').click();
+    await expect.poll(async () => (await order.lines()).map((line) => line.name)).toEqual(['Long 999']);
+  });
+
   it('brings the line just added into view on a long order', async () => {
     const { tables } = await handheld();
     const order = await tables.openTable(DEMO_TABLES.free);

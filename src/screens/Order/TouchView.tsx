@@ -1,6 +1,6 @@
 import { IconHandFinger } from '@tabler/icons-react';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Info } from '../../core/Info';
 import { tr } from '../../core/tr';
 import type { Mst_Item, Mst_ItemGroup } from '../../master/Models';
@@ -112,6 +112,84 @@ const CategoryTab = memo(function CategoryTab({
   );
 });
 
+/** From this many cells on, only the rows in view (and a few around them) are drawn. */
+const WINDOWED_FROM = 120;
+/** Rows drawn above and below the ones in view, so a fling finds them ready. */
+const OVERSCAN_ROWS = 4;
+const COLUMNS = 4;
+/** Rows drawn before the grid has been measured: more than the tallest screen shows. */
+const FIRST_ROWS = 10;
+
+/**
+ * Which cells a long grid draws: the rows in view plus a margin, from its scroll offset and height and
+ * one row's pitch (a square cell and the gap). Everything for a short grid.
+ */
+export function visibleCells(
+  cells: number,
+  view: { scrollTop: number; height: number; pitch: number },
+): { first: number; last: number; rowsBefore: number; rowsAfter: number } {
+  const rows = Math.ceil(cells / COLUMNS);
+  if (cells < WINDOWED_FROM) return { first: 0, last: cells, rowsBefore: 0, rowsAfter: 0 };
+  // Not measured yet (the first frame): the rows a tall screen shows, the rest as blank.
+  if (view.pitch <= 0) {
+    const shown = Math.min(rows, FIRST_ROWS);
+    return { first: 0, last: Math.min(cells, shown * COLUMNS), rowsBefore: 0, rowsAfter: rows - shown };
+  }
+  const top = Math.max(0, Math.floor(view.scrollTop / view.pitch) - OVERSCAN_ROWS);
+  // At the top at least the rows drawn before the first measurement stay, so measuring draws nothing new.
+  const bottom = Math.min(
+    rows,
+    Math.max(
+      top === 0 ? FIRST_ROWS : 0,
+      Math.ceil((view.scrollTop + view.height) / view.pitch) + OVERSCAN_ROWS,
+    ),
+  );
+  return {
+    first: top * COLUMNS,
+    last: Math.min(cells, bottom * COLUMNS),
+    rowsBefore: top,
+    rowsAfter: rows - bottom,
+  };
+}
+
+/** The grid's scroll offset, height and row pitch, kept up to date while it scrolls or changes size. */
+function useGridView(
+  grid: React.RefObject<HTMLDivElement | null>,
+  items: readonly Mst_Item[],
+  windowed: boolean,
+) {
+  const [view, setView] = useState({ scrollTop: 0, height: 0, pitch: 0, gap: 0 });
+  const measure = useCallback(() => {
+    const element = grid.current;
+    if (!element) return;
+    // A drawn cell's width, which is its height (square cells): the columns share what the padding and a
+    // scrollbar leave.
+    const cell = element.querySelector(':scope > button')?.getBoundingClientRect().width ?? 0;
+    const gap = parseFloat(getComputedStyle(element).rowGap) || 0;
+    const pitch = cell > 0 ? cell + gap : 0;
+    // Kept to whole rows, so scrolling within a row draws nothing new.
+    const scrollTop = pitch > 0 ? Math.floor(element.scrollTop / pitch) * pitch : 0;
+    const next = { scrollTop, height: element.clientHeight, pitch, gap };
+    setView((last) =>
+      last.scrollTop === next.scrollTop && last.height === next.height && last.pitch === next.pitch
+        ? last
+        : next,
+    );
+  }, [grid]);
+  useLayoutEffect(() => {
+    const element = grid.current;
+    // A short list is drawn whole and never measured: no layout is read inside its commit.
+    if (!element || !windowed) return undefined;
+    // A new list starts at its top.
+    element.scrollTop = 0;
+    measure();
+    const resized = new ResizeObserver(measure);
+    resized.observe(element);
+    return () => resized.disconnect();
+  }, [grid, items, measure, windowed]);
+  return { view, measure };
+}
+
 const ItemGrid = memo(function ItemGrid({
   hidden,
   round,
@@ -128,21 +206,51 @@ const ItemGrid = memo(function ItemGrid({
   onItem: (item: Mst_Item) => void;
   onOrder: () => void;
 }) {
+  const grid = useRef<HTMLDivElement>(null);
+  const windowed = items.length + 1 >= WINDOWED_FROM;
+  const { view, measure } = useGridView(grid, items, windowed);
+  // Cell 0 is the ORDER key; item i is cell i + 1.
+  const { first, last, rowsBefore, rowsAfter } = visibleCells(items.length + 1, view);
+  // A new window can move the scroll offset by itself (the browser keeps it inside the content): check
+  // again after each draw; an unchanged view draws nothing more.
+  useLayoutEffect(() => {
+    if (windowed) measure();
+  });
   return (
-    <div className={styles.grid} data-testid="item-grid" data-round={round} hidden={hidden}>
-      <button
-        type="button"
-        className={styles.orderKey}
-        style={{ '--i': 0 } as React.CSSProperties}
-        onClick={onOrder}
-      >
-        <IconHandFinger className={styles.orderMark} aria-hidden="true" />
-        <span className={styles.orderLabel}>{tr('ORDER')}</span>
-      </button>
-      {items.map((item, index) => (
+    <div
+      ref={grid}
+      className={styles.grid}
+      data-testid="item-grid"
+      data-round={round}
+      data-windowed={windowed}
+      hidden={hidden}
+      onScroll={windowed ? measure : undefined}
+      // Rows of the square cells' height: a blank row's own height must not reshape the drawn ones.
+      style={windowed && view.pitch > 0 ? { gridAutoRows: `${view.pitch - view.gap}px` } : undefined}
+    >
+      {/* The rows not drawn keep their place, each side as one blank box across as many rows. */}
+      {rowsBefore > 0 && (
+        <div className={styles.rest} style={{ gridRow: `span ${rowsBefore}` }} aria-hidden="true" />
+      )}
+      {first === 0 && (
+        <button
+          type="button"
+          className={styles.orderKey}
+          style={{ '--i': 0 } as React.CSSProperties}
+          onClick={onOrder}
+        >
+          <IconHandFinger className={styles.orderMark} aria-hidden="true" />
+          <span className={styles.orderLabel}>{tr('ORDER')}</span>
+        </button>
+      )}
+      {items.slice(Math.max(0, first - 1), last - 1).map((item, offset) => {
+        const index = Math.max(0, first - 1) + offset;
         // Keyed by place: a new category reuses the cells of the last one.
-        <ItemCell key={index} item={item} order={index + 1} useStamp={useStamp} onTap={onItem} />
-      ))}
+        return <ItemCell key={index} item={item} order={index + 1} useStamp={useStamp} onTap={onItem} />;
+      })}
+      {rowsAfter > 0 && (
+        <div className={styles.rest} style={{ gridRow: `span ${rowsAfter}` }} aria-hidden="true" />
+      )}
     </div>
   );
 });
