@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { toCurrency } from '../../core/Utils';
 import type { Mst_Item } from '../../master/Models';
 import { usePicture } from '../usePicture';
-import { Chip } from './Chip';
+import { renderChip } from '../Sets/Sets';
 import styles from './TouchView.module.css';
 
 /**
@@ -56,9 +56,9 @@ export const ItemCell = memo(function ItemCell({
         />
       )}
       <span className={styles.markers}>
-        {item.openDiv === '2' && <Chip text="OPEN" size="cell" />}
-        {item.svrDiv === '1' && <Chip text="SVC" size="cell" />}
-        {item.dcDiv === '1' && <Chip text="DC" size="cell" />}
+        {item.openDiv === '2' && renderChip('OPEN', 8)}
+        {item.svrDiv === '1' && renderChip('SVC', 8)}
+        {item.dcDiv === '1' && renderChip('DC', 8)}
       </span>
       <span className={styles.price} data-testid="item-price">
         {toCurrency(item.cost, '-')}

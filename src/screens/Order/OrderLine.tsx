@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { toCurrency } from '../../core/Utils';
 import type { Tr_SaleD } from '../../master/Models';
-import { Chip } from './Chip';
+import { renderChip, renderItemBoxDecoration } from '../Sets/Sets';
 import styles from './OrderView.module.css';
 
 /**
@@ -31,8 +31,13 @@ export const OrderLine = memo(function OrderLine({
       data-index={index}
       data-selected={selected}
       style={
-        // Placed with `translate`, which the slide-in's `transform` adds to rather than replaces.
-        { translate: `0 ${start}px`, '--i': stagger >= 0 ? stagger : undefined } as React.CSSProperties
+        // Placed with `translate`, which the slide-in's `transform` adds to rather than replaces; the
+        // selected line wears the shared box decoration.
+        {
+          ...(selected ? renderItemBoxDecoration() : undefined),
+          translate: `0 ${start}px`,
+          '--i': stagger >= 0 ? stagger : undefined,
+        } as React.CSSProperties
       }
       data-stagger={stagger >= 0 || undefined}
     >
@@ -59,9 +64,9 @@ const LineContent = memo(function LineContent({ line }: { line: Tr_SaleD }) {
           )}
         </span>
         <span className={styles.lineMarkers}>
-          <Chip text={line.OPENDIV === '2' ? 'OPEN' : ''} size="small" />
-          <Chip text={line.SVRDIV === '1' ? 'SVC' : ''} size="small" />
-          <Chip text={line.DCDIV === '1' ? 'DC' : ''} size="small" />
+          {renderChip(line.OPENDIV === '2' ? 'OPEN' : '', 6)}
+          {renderChip(line.SVRDIV === '1' ? 'SVC' : '', 6)}
+          {renderChip(line.DCDIV === '1' ? 'DC' : '', 6)}
         </span>
       </span>
       <span className={styles.amountBlock}>
