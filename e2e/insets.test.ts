@@ -1,8 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_TABLES } from '../sim/seed';
-import { TablesPage, text } from './pages/Tables';
+import { walkEveryScreen } from './everyScreen';
 import { useStoreInBrowser } from './storeInBrowser';
 
 // A phone drawn edge to edge: a status bar with a cut-out above the page and a gesture bar below it. The
@@ -73,31 +72,6 @@ describe('edge to edge', () => {
       await page.evaluate(`getComputedStyle(document.documentElement).getPropertyValue('--inset-top')`),
     ).toContain('44px');
 
-    await page.locator('[data-route="/"]').waitFor();
-    await look('start');
-    await page.getByRole('button', { name: text('Change language') }).click();
-    await page.getByRole('dialog').first().waitFor();
-    await look('language');
-    await page.goBack();
-
-    const tables = await TablesPage.open(page);
-    await look('tables');
-    const order = await tables.openTable(DEMO_TABLES.free);
-    await order.addItem('A0002');
-    await look('order');
-    await order.pickCategory('Service & Set');
-    await order.item('A0052').click();
-    await page.getByRole('alertdialog').waitFor();
-    await look('question');
-    await page.getByRole('button', { name: text('NO') }).click();
-    await order.item('A0055').click();
-    await page.getByRole('dialog').last().waitFor();
-    await look('keypad');
-    await page.goBack();
-
-    await order.send();
-    const done = page.getByRole('button', { name: text('Order has been completed') });
-    await done.waitFor({ timeout: 30_000 });
-    await look('message');
+    await walkEveryScreen(page, 'ko', look);
   });
 });

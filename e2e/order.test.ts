@@ -398,7 +398,7 @@ describe('the order screen', () => {
     expect(marker.x - cell.x).toBeLessThan(8);
     expect(price.y + price.height).toBeGreaterThan(cell.y + cell.height - 8);
     // The order list's markers keep their gap on the end side.
-    const chip = order.rows.last().locator('span > span > span').first();
+    const chip = order.rows.last().locator('[data-chip="DC"]');
     const margins = await chip.evaluate((element) => {
       const style = getComputedStyle(element);
       return { left: parseFloat(style.marginLeft), right: parseFloat(style.marginRight) };
