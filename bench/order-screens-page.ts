@@ -283,8 +283,10 @@ export async function measurePlus(rounds: number): Promise<Sample[]> {
 export interface SwitchSample extends Sample {
   /** From the category's items arriving from the database to the grid's commit. */
   gridCommit: number;
-  /** From the tap until the new category's 60 items are on screen. */
+  /** From the tap until the new category is on screen (its 60 items; a long one's rows in view). */
   shown: number;
+  /** From the tap until the whole category is read (a long one's rest follows its first rows). */
+  complete: number;
 }
 
 /**
@@ -304,10 +306,13 @@ export async function measureCategorySwitch(
     const code = codes[(round + 1) % 2];
     const target = tabs[Number(code) - 1];
     let arrived = 0;
+    let completeAt = 0;
+    const count = code === '03' ? LONG_CATEGORY : ITEMS_PER_CATEGORY;
     const watch = reaction(
       () => order.touchItems,
       (items) => {
-        if (items.length > 0) arrived = performance.now();
+        if (items.length > 0 && arrived === 0) arrived = performance.now();
+        if (items.length === count && completeAt === 0) completeAt = performance.now();
       },
     );
     const full = () => {
@@ -330,10 +335,15 @@ export async function measureCategorySwitch(
     seen.observe(orderScreen(), { subtree: true, childList: true, attributes: true });
     const start = performance.now();
     const tap = await time(orderScreen(), () => target.click());
-    await until(() => shownAt > 0, 'the next category');
+    await until(() => shownAt > 0 && completeAt > 0, 'the next category');
     seen.disconnect();
     watch();
-    samples.push({ ...tap, gridCommit: shownAt - arrived, shown: shownAt - start });
+    samples.push({
+      ...tap,
+      gridCommit: shownAt - arrived,
+      shown: shownAt - start,
+      complete: Math.max(shownAt, completeAt) - start,
+    });
     await sleep(100);
   }
   return samples;

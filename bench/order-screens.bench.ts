@@ -111,6 +111,10 @@ try {
     `category switch with a 1,000-item category (and back), tap until shown: median ${ms(shown1000)};` +
       ` ratio to the 60-item switch = ${(shown1000 / shown60).toFixed(2)}`,
   );
+  console.log(
+    `  the same, tap until the whole category is read (a long one's rest follows its first rows): median` +
+      ` ${ms(median(longSwitches.map((s) => s.complete)))}`,
+  );
   await context.close();
 } finally {
   await browser.close();

@@ -20,4 +20,10 @@ export const Sql = {
       params: [Info.storeCd, groupCode],
     };
   },
+
+  /** The first `count` items of that same list, in the same order: what a long category shows first. */
+  itemSelectFirst(groupCode: string, count: number): Statement {
+    const { sql, params } = Sql.itemSelect(groupCode);
+    return { sql: `${sql} LIMIT ?`, params: [...params, count] };
+  },
 };

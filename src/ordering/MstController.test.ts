@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Info } from '../core/Info';
 import { findController, registerController, removeController } from '../core/registry';
@@ -32,6 +33,9 @@ beforeAll(async () => {
     item('M1', 'G1', 1),
     item('M3', 'G1', 1, 'N'),
     item('D1', 'G2', 1),
+    // A long category: 150 items.
+    group('GL', 'Long', 2),
+    ...Array.from({ length: 150 }, (_, index) => item(`L${String(index).padStart(3, '0')}`, 'GL', index)),
   ];
   expect(await Db.batchWork([], rows)).toBe(true);
 });
@@ -61,6 +65,7 @@ describe('catalogue', () => {
     expect(catalogue.dataItemGroup.map((group) => [group.code, group.name])).toEqual([
       ['G1', 'Meals'],
       ['G2', 'Drinks'],
+      ['GL', 'Long'],
     ]);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await catalogue.getItemGroups({ sql: 'SELECT * FROM NO_SUCH_TABLE', params: [] });
@@ -98,6 +103,32 @@ describe('catalogue', () => {
     order.setCurrCategory('G2');
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect([codes(order.touchItems), order.itemsLoading]).toEqual([['D1'], false]);
+  });
+
+  it('shows a long category by its first rows at once, then the whole of it, the first rows the same objects', async () => {
+    const shown: string[][] = [];
+    const lists: (typeof order.touchItems)[] = [];
+    const stop = reaction(
+      () => order.touchItems,
+      (items) => {
+        lists.push(items);
+        shown.push([String(items.length), items[0]?.code ?? '', items[items.length - 1]?.code ?? '']);
+      },
+    );
+    await order.getTouchItems('GL');
+    stop();
+    expect(shown).toEqual([
+      ['0', '', ''],
+      ['64', 'L000', 'L063'],
+      ['150', 'L000', 'L149'],
+    ]);
+    expect(lists[2][63]).toBe(lists[1][63]);
+    expect(order.itemsLoading).toBe(false);
+    // A short category is read once.
+    const read = vi.spyOn(Db, 'openSQL');
+    await order.getTouchItems('G1');
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(codes(order.touchItems)).toEqual(['M1', 'M2']);
   });
 
   it('a failed item read leaves an empty grid and no busy flag', async () => {

@@ -65,6 +65,9 @@ export interface OrderControllerOptions {
 // (the message and its fate), OrderDraft and reopening (the kept lines), orderTotals and lineRule (amounts).
 
 /** The order being taken on one table: its lines and totals, the table checks and lock, and the sending. */
+/** Items read first of a category, more than a tall screen shows; a longer category's rest follows. */
+const FIRST_ITEMS = 64;
+
 export class OrderController {
   padController: PadController;
   currCategory = '';
@@ -200,9 +203,20 @@ export class OrderController {
       // tab's new highlight need not wait for. A category chosen again in the meantime sends only its own.
       await new Promise((resolve) => setTimeout(resolve, 0));
       if (load !== this.itemLoad) return;
-      const rows = await Db.openSQL(Sql.itemSelect(groupCode));
+      // The rows a screen shows come first and are drawn at once; a long category's others follow.
+      const head = ((await Db.openSQL(Sql.itemSelectFirst(groupCode, FIRST_ITEMS))) ?? []).map((row) =>
+        Mst_Item.fromJson(row),
+      );
       if (load !== this.itemLoad) return;
-      const items = (rows ?? []).map((row) => Mst_Item.fromJson(row));
+      runInAction(() => {
+        this.touchItems = head;
+        this.itemsLoading = false;
+      });
+      if (head.length < FIRST_ITEMS) return;
+      const rows = await Db.openSQL(Sql.itemSelect(groupCode));
+      if (load !== this.itemLoad || rows === undefined) return;
+      // The drawn items keep their objects, so their cells are not drawn again.
+      const items = [...head, ...rows.slice(head.length).map((row) => Mst_Item.fromJson(row))];
       runInAction(() => {
         this.touchItems = items;
       });

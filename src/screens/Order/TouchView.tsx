@@ -40,7 +40,12 @@ export const TouchView = observer(function TouchView({
   const loading = order.itemsLoading;
   const shown = useRef({ items: order.touchItems, round: 0 });
   if (!loading && shown.current.items !== order.touchItems) {
-    shown.current = { items: order.touchItems, round: shown.current.round + 1 };
+    // The rest of a long category, following its first rows, continues the same list.
+    const continued =
+      order.touchItems.length > shown.current.items.length &&
+      shown.current.items.length > 0 &&
+      order.touchItems[0] === shown.current.items[0];
+    shown.current = { items: order.touchItems, round: shown.current.round + (continued ? 0 : 1) };
   }
 
   return (
@@ -176,17 +181,20 @@ function useGridView(
         : next,
     );
   }, [grid]);
+  const first = items[0];
   useLayoutEffect(() => {
     const element = grid.current;
     // A short list is drawn whole and never measured: no layout is read inside its commit.
     if (!element || !windowed) return undefined;
-    // A new list starts at its top.
-    element.scrollTop = 0;
     measure();
     const resized = new ResizeObserver(measure);
     resized.observe(element);
     return () => resized.disconnect();
   }, [grid, items, measure, windowed]);
+  // A new list starts at its top; the rest of a long one arriving after its first rows does not move it.
+  useLayoutEffect(() => {
+    if (grid.current) grid.current.scrollTop = 0;
+  }, [grid, first]);
   return { view, measure };
 }
 
