@@ -181,7 +181,6 @@ function useGridView(
         : next,
     );
   }, [grid]);
-  const first = items[0];
   useLayoutEffect(() => {
     const element = grid.current;
     // A short list is drawn whole and never measured: no layout is read inside its commit.
@@ -191,10 +190,7 @@ function useGridView(
     resized.observe(element);
     return () => resized.disconnect();
   }, [grid, items, measure, windowed]);
-  // A new list starts at its top; the rest of a long one arriving after its first rows does not move it.
-  useLayoutEffect(() => {
-    if (grid.current) grid.current.scrollTop = 0;
-  }, [grid, first]);
+  // A new list starts at its top by itself: the grid is hidden (not displayed) while a category loads.
   return { view, measure };
 }
 
