@@ -7,6 +7,11 @@ function fromEnv(name: keyof ImportMetaEnv): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
+/** A yes/no build setting: "1", "true" or "yes" (any case) is yes. */
+function isOn(name: keyof ImportMetaEnv): boolean {
+  return /^(1|true|yes)$/i.test(fromEnv(name) ?? '');
+}
+
 function defaultHost(): string {
   const where = (globalThis as { location?: { hostname?: string } }).location;
   return where?.hostname || '127.0.0.1';
@@ -45,13 +50,11 @@ export interface Settings {
 export const settings: Settings = {
   relayHost: fromEnv('VITE_RELAY_HOST') ?? defaultHost(),
   relayPort: Number(fromEnv('VITE_RELAY_PORT') ?? 4320),
-  relayScheme: /^(1|true|yes)$/i.test(fromEnv('VITE_RELAY_TLS') ?? '') ? 'wss' : 'ws',
+  relayScheme: isOn('VITE_RELAY_TLS') ? 'wss' : 'ws',
   dataServiceHost: fromEnv('VITE_DATA_HOST') ?? defaultHost(),
   dataServicePort: Number(fromEnv('VITE_DATA_PORT') ?? 4443),
   dataServiceOrigin:
-    fromEnv('VITE_DATA_HOST') === undefined && /^(1|true|yes)$/i.test(fromEnv('VITE_DATA_VIA_PAGE') ?? '')
-      ? pageOrigin()
-      : '',
+    fromEnv('VITE_DATA_HOST') === undefined && isOn('VITE_DATA_VIA_PAGE') ? pageOrigin() : '',
   webUrl: fromEnv('VITE_WEB_URL') ?? 'https://www.velaplus.example',
   twitterUrl: fromEnv('VITE_TWITTER_URL') ?? 'https://twitter.com/velaplus',
   facebookUrl: fromEnv('VITE_FACEBOOK_URL') ?? 'https://www.facebook.com/velaplus',

@@ -64,10 +64,10 @@ export interface OrderControllerOptions {
 // The work behind them lives in classes and modules of their own: TableLock (the lock), OrderSubmission
 // (the message and its fate), OrderDraft and reopening (the kept lines), orderTotals and lineRule (amounts).
 
-/** The order being taken on one table: its lines and totals, the table checks and lock, and the sending. */
 /** Items read first of a category, more than a tall screen shows; a longer category's rest follows. */
 const FIRST_ITEMS = 64;
 
+/** The order being taken on one table: its lines and totals, the table checks and lock, and the sending. */
 export class OrderController {
   padController: PadController;
   currCategory = '';

@@ -157,12 +157,13 @@ export function visibleCells(
   };
 }
 
-/** The grid's scroll offset, height and row pitch, kept up to date while it scrolls or changes size. */
-function useGridView(
-  grid: React.RefObject<HTMLDivElement | null>,
-  items: readonly Mst_Item[],
-  windowed: boolean,
-) {
+/**
+ * A long grid's scroll offset, height and row pitch, measured after each draw (a new window can move the
+ * scroll offset by itself: the browser keeps it inside the content), on each scroll and on a resize; an
+ * unchanged view draws nothing more. A short grid is drawn whole and never measured: no layout is read
+ * inside its commit. A new list starts at its top by itself: the grid is hidden while a category loads.
+ */
+function useGridView(grid: React.RefObject<HTMLDivElement | null>, windowed: boolean) {
   const [view, setView] = useState({ scrollTop: 0, height: 0, pitch: 0, gap: 0 });
   const measure = useCallback(() => {
     const element = grid.current;
@@ -182,16 +183,16 @@ function useGridView(
     );
   }, [grid]);
   useLayoutEffect(() => {
+    if (windowed) measure();
+  });
+  useLayoutEffect(() => {
     const element = grid.current;
-    // A short list is drawn whole and never measured: no layout is read inside its commit.
     if (!element || !windowed) return undefined;
-    measure();
     const resized = new ResizeObserver(measure);
     resized.observe(element);
     return () => resized.disconnect();
-  }, [grid, items, measure, windowed]);
-  // A new list starts at its top by itself: the grid is hidden (not displayed) while a category loads.
-  return { view, measure };
+  }, [grid, measure, windowed]);
+  return { view, measure: windowed ? measure : undefined };
 }
 
 const ItemGrid = memo(function ItemGrid({
@@ -212,14 +213,9 @@ const ItemGrid = memo(function ItemGrid({
 }) {
   const grid = useRef<HTMLDivElement>(null);
   const windowed = items.length + 1 >= WINDOWED_FROM;
-  const { view, measure } = useGridView(grid, items, windowed);
+  const { view, measure } = useGridView(grid, windowed);
   // Cell 0 is the ORDER key; item i is cell i + 1.
   const { first, last, rowsBefore, rowsAfter } = visibleCells(items.length + 1, view);
-  // A new window can move the scroll offset by itself (the browser keeps it inside the content): check
-  // again after each draw; an unchanged view draws nothing more.
-  useLayoutEffect(() => {
-    if (windowed) measure();
-  });
   return (
     <div
       ref={grid}
@@ -228,7 +224,7 @@ const ItemGrid = memo(function ItemGrid({
       data-round={round}
       data-windowed={windowed}
       hidden={hidden}
-      onScroll={windowed ? measure : undefined}
+      onScroll={measure}
       // Rows of the square cells' height: a blank row's own height must not reshape the drawn ones.
       style={windowed && view.pitch > 0 ? { gridAutoRows: `${view.pitch - view.gap}px` } : undefined}
     >
