@@ -6,6 +6,29 @@ import { StartPage } from './pages/Start';
 import { TablesPage, text } from './pages/Tables';
 
 /**
+ * Page-side source of `(element) => box`: the part of the element that shows, clipped by the boxes that
+ * scroll or clip it and by the window. For the checks that the tests run inside the page.
+ */
+export const VISIBLE_BOX = `(element) => {
+  let { top, bottom, left, right } = element.getBoundingClientRect();
+  for (let box = element.parentElement; box; box = box.parentElement) {
+    const style = getComputedStyle(box);
+    if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+    const clip = box.getBoundingClientRect();
+    top = Math.max(top, clip.top);
+    bottom = Math.min(bottom, clip.bottom);
+    left = Math.max(left, clip.left);
+    right = Math.min(right, clip.right);
+  }
+  return {
+    top: Math.max(top, 0),
+    bottom: Math.min(bottom, innerHeight),
+    left: Math.max(left, 0),
+    right: Math.min(right, innerWidth),
+  };
+}`;
+
+/**
  * Walks a prepared handheld (registered, menu downloaded, in `language`) from the start screen through the
  * language picker, the scanner without a camera, a contact page that cannot be reached, the floor, the
  * order screen with two lines, the service question, the price keypad and the message of a sent order;

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { walkEveryScreen } from './everyScreen';
+import { VISIBLE_BOX, walkEveryScreen } from './everyScreen';
 import { useStoreInBrowser } from './storeInBrowser';
 
 // A phone drawn edge to edge: a status bar with a cut-out above the page and a gesture bar below it. The
@@ -26,24 +26,14 @@ const ARTIFACTS = new URL('../test-results/insets/', import.meta.url).pathname;
 async function controlsUnderTheBars(page: Page): Promise<string[]> {
   return (await page.evaluate(`((insets) => {
     const height = window.innerHeight;
+    const visibleBox = ${VISIBLE_BOX};
     const found = [];
     const selector = 'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="listitem"], [tabindex]:not([tabindex="-1"])';
     for (const element of document.querySelectorAll(selector)) {
       if (element.closest('[inert], [hidden]')) continue;
       const style = getComputedStyle(element);
       if (style.visibility === 'hidden' || style.display === 'none') continue;
-      let { top, bottom, left, right } = element.getBoundingClientRect();
-      for (let box = element.parentElement; box; box = box.parentElement) {
-        const overflow = getComputedStyle(box);
-        if (overflow.overflowX === 'visible' && overflow.overflowY === 'visible') continue;
-        const clip = box.getBoundingClientRect();
-        top = Math.max(top, clip.top);
-        bottom = Math.min(bottom, clip.bottom);
-        left = Math.max(left, clip.left);
-        right = Math.min(right, clip.right);
-      }
-      top = Math.max(top, 0);
-      bottom = Math.min(bottom, height);
+      const { top, bottom, left, right } = visibleBox(element);
       if (bottom - top < 1 || right - left < 1) continue;
       if (top < insets.top - 0.5 || bottom > height - insets.bottom + 0.5) {
         const name = element.getAttribute('aria-label') || element.textContent.trim().slice(0, 30) || element.tagName;

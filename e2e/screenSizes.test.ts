@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { walkEveryScreen } from './everyScreen';
+import { VISIBLE_BOX, walkEveryScreen } from './everyScreen';
 import { useStoreInBrowser } from './storeInBrowser';
 
 // Every screen and dialog at the sizes a waiter's phone, a tablet and a desktop browser give it, in a
@@ -46,25 +46,7 @@ async function layoutFaults(page: Page, smallest: number): Promise<string[]> {
     };
     const layers = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].filter(shown);
     const top = layers[layers.length - 1] ?? document.querySelector('[data-route]:not([hidden])');
-    /** The part of the element that shows, clipped by the boxes that scroll or clip it and the window. */
-    const visibleBox = (element) => {
-      let { top, bottom, left, right } = element.getBoundingClientRect();
-      for (let box = element.parentElement; box; box = box.parentElement) {
-        const style = getComputedStyle(box);
-        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-        const clip = box.getBoundingClientRect();
-        top = Math.max(top, clip.top);
-        bottom = Math.min(bottom, clip.bottom);
-        left = Math.max(left, clip.left);
-        right = Math.min(right, clip.right);
-      }
-      return {
-        top: Math.max(top, 0),
-        bottom: Math.min(bottom, innerHeight),
-        left: Math.max(left, 0),
-        right: Math.min(right, innerWidth),
-      };
-    };
+    const visibleBox = ${VISIBLE_BOX};
     const selector = 'button, a[href], input:not([type="file"]), select, textarea, label, [role="button"], [role="tab"]';
     const controls = [...top.querySelectorAll(selector)]
       .filter(shown)
