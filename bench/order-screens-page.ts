@@ -3,8 +3,6 @@
 // and a refresh as the screens handle them. Timed from the page: handler plus React commit (until the DOM
 // has changed) and tap to next paint (until the frame after the change has been drawn).
 import { reaction, runInAction } from 'mobx';
-import { createElement, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { Info } from '../src/core/Info';
 import { findController } from '../src/core/registry';
 import { Db } from '../src/master/Db';
@@ -15,6 +13,7 @@ import { TableController } from '../src/ordering/TableController';
 import { getStoreSettings } from '../src/ordering/readiness';
 import { navigation, push } from '../src/screens/navigation';
 import { settings } from '../src/settings';
+import { mountBareTap } from './bareTap';
 import { afterNextPaint } from './nextPaint';
 
 export interface Sample {
@@ -351,21 +350,13 @@ export async function measureCategorySwitch(
 
 /** The baseline: a bare React button whose tap changes one number, in the same throttled page. */
 export async function measureBaseline(rounds: number): Promise<Sample[]> {
-  const host = document.createElement('div');
-  document.body.append(host);
-  function Counter() {
-    const [count, setCount] = useState(0);
-    return createElement('button', { type: 'button', onClick: () => setCount((n) => n + 1) }, String(count));
-  }
-  createRoot(host).render(createElement(Counter));
-  await until(() => host.querySelector('button') !== null, 'the baseline button');
-  const button = host.querySelector('button')!;
+  const bare = await mountBareTap();
   const samples: Sample[] = [];
   for (let round = 0; round < rounds; round++) {
-    samples.push(await time(host, () => button.click()));
+    samples.push(await time(bare.host, () => bare.tap()));
     await sleep(30);
   }
-  host.remove();
+  bare.remove();
   return samples;
 }
 

@@ -1,5 +1,6 @@
 // The page side of shell.bench.ts: the app's own shell on the web platform, built for production, with the
-// three interactions timed from the page: the handler and React's commit of what it changed.
+// three interactions timed from the page: the handler and React's commit of what it changed. Each round is
+// paired with a tap on a bare React button in the same page, the baseline the bench reads them against.
 import { createRoot as createReactRoot } from 'react-dom/client';
 import { startApp } from '../src/core/startup';
 import { Info } from '../src/core/Info';
@@ -9,6 +10,7 @@ import { MsgQuestion } from '../src/screens/MsgDialog/MsgDialog';
 import { ViewLanguage } from '../src/screens/Language/Language';
 import { navigation } from '../src/screens/navigation';
 import { createRoot, Root } from '../src/screens/Shell/Root';
+import { mountBareTap } from './bareTap';
 import { afterNextPaint } from './nextPaint';
 
 export type Interaction = 'open dialog' | 'close dialog' | 'switch language';
@@ -24,8 +26,11 @@ export interface Sample {
  * Runs `handler` and times it until the DOM change that `done` waits for is committed (a mutation observer's
  * callback runs right after the commit's DOM writes and layout effects) and until the next frame is drawn.
  */
-async function timeCommit(handler: () => void, done: () => boolean): Promise<Sample> {
-  const root = document.getElementById('root')!;
+async function timeCommit(
+  handler: () => void,
+  done: () => boolean,
+  root: Element = document.getElementById('root')!,
+): Promise<Sample> {
   const start = performance.now();
   const committed = new Promise<number>((resolve) => {
     const observer = new MutationObserver(() => {
@@ -74,14 +79,31 @@ async function round(kind: Interaction): Promise<Sample> {
   );
 }
 
-async function measure(kind: Interaction, warmUp: number, rounds: number): Promise<Sample[]> {
-  const times: Sample[] = [];
+/** The interaction's rounds, and beside each one, a moment before it, a bare tap. */
+async function measure(
+  kind: Interaction,
+  warmUp: number,
+  rounds: number,
+): Promise<{ samples: Sample[]; bare: Sample[] }> {
+  const bareTap = await mountBareTap();
+  const samples: Sample[] = [];
+  const bare: Sample[] = [];
   for (let index = 0; index < warmUp + rounds; index++) {
+    const baseline = await timeCommit(
+      () => bareTap.tap(),
+      () => true,
+      bareTap.host,
+    );
+    await idle();
     const time = await round(kind);
-    if (index >= warmUp) times.push(time);
+    if (index >= warmUp) {
+      samples.push(time);
+      bare.push(baseline);
+    }
     await idle();
   }
-  return times;
+  bareTap.remove();
+  return { samples, bare };
 }
 
 declare global {

@@ -1,7 +1,9 @@
 // Opening and closing a dialog and switching the language, in Chromium on the production build: the handler
 // plus React's commit, with the CPU slowed 4x as a budget phone would be, against the 16 ms of one frame.
-// The same interactions at full speed run in the same page as the baseline the slow-down is read against.
-// Tap to next paint (the frame's style, layout and paint on top) is printed beside it.
+// The same interactions at full speed run in the same page as the baseline the slow-down is read against,
+// and every round is paired with a tap on a bare React button in the same page: the ratio to it holds still
+// when the machine as a whole runs slower or faster from one run to the next. Tap to next paint (the frame's
+// style, layout and paint on top) is printed beside it.
 import { servedBuild } from './builtApp';
 import { launchBrowser, phoneContext } from '../e2e/browser';
 import type { Interaction } from './shell-page';
@@ -39,16 +41,21 @@ try {
         ROUNDS,
       ] as const);
     };
-    const fast = (await run(1)).map((sample) => sample.commit);
-    const slowSamples = await run(4);
+    const fast = (await run(1)).samples.map((sample) => sample.commit);
+    const { samples: slowSamples, bare } = await run(4);
     const slow = slowSamples.map((sample) => sample.commit);
     const paints = slowSamples.map((sample) => sample.paint);
     const median = quantile(slow, 0.5);
     const p90 = quantile(slow, 0.9);
+    const bareMedian = quantile(
+      bare.map((sample) => sample.commit),
+      0.5,
+    );
     if (p90 > FRAME_MS) over = true;
     console.log(
       `${kind.padEnd(16)} 4x slower CPU: median ${median.toFixed(2)} ms, p90 ${p90.toFixed(2)} ms ` +
-        `(${(median / FRAME_MS).toFixed(2)} of the ${FRAME_MS} ms frame); full speed median ` +
+        `(${(median / FRAME_MS).toFixed(2)} of the ${FRAME_MS} ms frame, ${(median / bareMedian).toFixed(1)}x ` +
+        `the bare tap's ${bareMedian.toFixed(2)} ms); full speed median ` +
         `${quantile(fast, 0.5).toFixed(2)} ms, slow-down ${(median / quantile(fast, 0.5)).toFixed(2)}x; ` +
         `tap to next paint at 4x median ${quantile(paints, 0.5).toFixed(2)} ms, p90 ${quantile(paints, 0.9).toFixed(2)} ms`,
     );
