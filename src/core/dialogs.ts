@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observable } from 'mobx';
 
 // The dialog port: controllers ask the person through these requests; the screens draw the top one and
 // answer it, tests read `pending` and answer it themselves.
@@ -38,7 +38,9 @@ export class DialogPort {
   private nextId = 1;
 
   constructor() {
-    makeAutoObservable<DialogPort, 'nextId'>(this, { nextId: false });
+    // The list is watched, its entries are not: a request never changes once asked, and making each one
+    // (with its resolver) deeply observable took more than half of a question's handler.
+    makeAutoObservable<DialogPort, 'nextId'>(this, { nextId: false, pending: observable.shallow });
   }
 
   private open<K extends DialogRequest['kind']>(
