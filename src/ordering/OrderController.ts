@@ -1,3 +1,8 @@
+// Longer than a module should be, for one reason: this class is the one entry point of every operation
+// the screens and tests call on the order by its own name (the checks, the lock, the lines, the sending).
+// The work behind them lives in classes and modules of their own: TableLock (the lock), OrderSubmission
+// (the message and its fate), OrderDraft and reopening (the kept lines), orderTotals and lineRule (amounts).
+
 import { makeAutoObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { dialogs } from '../core/dialogs';
 import { Info } from '../core/Info';
@@ -58,11 +63,6 @@ export interface OrderControllerOptions {
   /** How long a sent order may still be applied by the POS (tests with short time-outs shorten it). */
   settlingWindowMs?: number;
 }
-
-// Longer than a module should be, for one reason: this class is the one entry point of every operation
-// the screens and tests call on the order by its own name (the checks, the lock, the lines, the sending).
-// The work behind them lives in classes and modules of their own: TableLock (the lock), OrderSubmission
-// (the message and its fate), OrderDraft and reopening (the kept lines), orderTotals and lineRule (amounts).
 
 /** Items read first of a category, more than a tall screen shows; a longer category's rest follows. */
 const FIRST_ITEMS = 64;
