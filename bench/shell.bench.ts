@@ -41,7 +41,10 @@ try {
         ROUNDS,
       ] as const);
     };
-    const fast = (await run(1)).samples.map((sample) => sample.commit);
+    const fastMedian = quantile(
+      (await run(1)).samples.map((sample) => sample.commit),
+      0.5,
+    );
     const { samples: slowSamples, bare } = await run(4);
     const slow = slowSamples.map((sample) => sample.commit);
     const paints = slowSamples.map((sample) => sample.paint);
@@ -56,7 +59,7 @@ try {
       `${kind.padEnd(16)} 4x slower CPU: median ${median.toFixed(2)} ms, p90 ${p90.toFixed(2)} ms ` +
         `(${(median / FRAME_MS).toFixed(2)} of the ${FRAME_MS} ms frame, ${(median / bareMedian).toFixed(1)}x ` +
         `the bare tap's ${bareMedian.toFixed(2)} ms); full speed median ` +
-        `${quantile(fast, 0.5).toFixed(2)} ms, slow-down ${(median / quantile(fast, 0.5)).toFixed(2)}x; ` +
+        `${fastMedian.toFixed(2)} ms, slow-down ${(median / fastMedian).toFixed(2)}x; ` +
         `tap to next paint at 4x median ${quantile(paints, 0.5).toFixed(2)} ms, p90 ${quantile(paints, 0.9).toFixed(2)} ms`,
     );
   }
