@@ -34,10 +34,18 @@ export function adminClient(port: number, host = '127.0.0.1') {
     setDelay: (store: string, ms: number) => post('/pos/delay', { store, ms }),
     /**
      * The next order message only: applied and answered after `ms`, with `silent` never, with `drop` the
-     * connection closed before or after it is applied.
+     * connection closed before or after it is applied. With `flaps` the connection closes before it is
+     * applied that many times (the handheld reconnects and sends it again each time); the next copy is then
+     * applied after `ms` and never answered.
      */
-    faultNextOrder: (store: string, fault: { ms?: number; silent?: boolean; drop?: 'before' | 'after' }) =>
-      post('/pos/next-order', { store, ...fault }),
+    faultNextOrder: (
+      store: string,
+      fault: { ms?: number; silent?: boolean; drop?: 'before' | 'after'; flaps?: number },
+    ) => post('/pos/next-order', { store, ...fault }),
+    /** The cashier registers an order message at the POS itself (filed under the POS, not a terminal). */
+    cashierOrder: (store: string, message: string) => post('/pos/order', { store, message }),
+    /** The guests have paid and left: the table's order is cleared. */
+    clearTable: (store: string, tidx: number) => post('/table/clear', { store, tidx }),
     /** The relay closes the connection after the next request of the store, before or after applying it. */
     dropNext: (store: string, when: 'before' | 'after') => post('/pos/drop', { store, when }),
     payTable: (store: string, tidx: number, amount: number) => post('/table/pay', { store, tidx, amount }),

@@ -2,7 +2,18 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type Database from 'better-sqlite3';
 import type { PosControls } from './controls';
 import type { PosDatabase } from './posDb';
-import { closeDay, discountTable, lockTable, openDay, payTable, tableOrders, tableState } from './tableOps';
+import {
+  cashierOrder,
+  clearTable,
+  closeDay,
+  discountTable,
+  lockTable,
+  openDay,
+  payTable,
+  tableOrders,
+  tableState,
+} from './tableOps';
+import { PosError } from './order';
 import { closeServer, listen } from './listen';
 
 const MAX_BODY = 256 * 1024;
@@ -191,7 +202,9 @@ export class AdminServer {
         const drop = body.drop;
         if (drop !== undefined && drop !== 'before' && drop !== 'after')
           throw new AdminError(400, 'drop must be "before" or "after"');
-        controls.of(brand, store).nextOrder = { delayMs: ms, silent: body.silent === true, drop };
+        const flaps = body.flaps === undefined ? 0 : integer(body, 'flaps');
+        if (flaps < 0 || flaps > 10) throw new AdminError(400, 'flaps must be between 0 and 10');
+        controls.of(brand, store).nextOrder = { delayMs: ms, silent: body.silent === true, drop, flaps };
         return { ok: true };
       }
       case 'POST /pos/drop': {
@@ -213,6 +226,19 @@ export class AdminServer {
         const { db, store } = this.store(body);
         const done = discountTable(db.write, store, integer(body, 'tidx'), amount(body, 'amount'));
         return ok(done, 'the table has no open order');
+      }
+      case 'POST /table/clear': {
+        const { db, store } = this.store(body);
+        return ok(clearTable(db.write, store, integer(body, 'tidx')), 'the table has no open order');
+      }
+      case 'POST /pos/order': {
+        const { db, store } = this.store(body);
+        try {
+          return { ok: true, lines: cashierOrder(db.write, store, text(body, 'message')) };
+        } catch (error) {
+          if (error instanceof PosError) throw new AdminError(409, `${error.code} ${error.message}`);
+          throw error;
+        }
       }
       case 'POST /day/close': {
         const { db, store } = this.store(body);

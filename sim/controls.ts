@@ -19,6 +19,11 @@ export interface NextOrderFault {
   delayMs: number;
   silent: boolean;
   drop?: 'before' | 'after';
+  /**
+   * A flapping connection: it closes before the message is applied this many times, each time the handheld
+   * sends the same request again; the copy after that is applied after `delayMs` and never answered.
+   */
+  flaps?: number;
 }
 
 export class PosControls {

@@ -67,6 +67,8 @@ export class Relay {
   private http?: HttpServer;
   /** Requests being applied, so that a copy arriving meanwhile waits for the same answer. */
   private readonly inFlight = new Map<string, Promise<Reply>>();
+  /** Order messages on a flapping connection, by request id: closes still to come, then the late apply. */
+  private readonly flapping = new Map<string, { left: number; delayMs: number }>();
 
   constructor(private readonly options: RelayOptions) {}
 
@@ -151,9 +153,24 @@ export class Relay {
       log(`********** relay: ${terminal.store}/${terminal.deviceId} ${request.CMD} ${request.uuid}`);
     }
     if (control.silent) return;
+    const flapping = this.flapping.get(request.uuid);
+    if (flapping !== undefined) {
+      if (flapping.left > 0) {
+        flapping.left -= 1;
+        return void socket.conn.close();
+      }
+      // The copy after the last flap is applied late and never answered.
+      this.flapping.delete(request.uuid);
+      void this.dispatch(terminal, request, pos, flapping.delayMs);
+      return;
+    }
     const orderFault =
       request.CMD === 'O' ? controls.takeNextOrder(terminal.brand, terminal.store) : undefined;
     if (orderFault?.silent) return;
+    if (orderFault?.flaps) {
+      this.flapping.set(request.uuid, { left: orderFault.flaps - 1, delayMs: orderFault.delayMs });
+      return void socket.conn.close();
+    }
     const drop = orderFault?.drop ?? controls.takeDrop(terminal.brand, terminal.store);
     // Closing the engine connection, not the namespace, is what a lost network looks like: the handheld
     // reconnects by itself and sends the same request again.

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { applyOrder, parseOrder } from './order';
 import { fullRow, insertSql } from './schema';
 import { businessDate, timestamp } from './time';
 
@@ -110,4 +111,21 @@ export function tableOrders(db: Database.Database, store: string, tidx: number) 
       .prepare('SELECT * FROM TR_ORDERP WHERE OP_STORE = ? AND OP_FIDX = 0 AND OP_TIDX = ? ORDER BY OP_SEQ')
       .all(store, tidx) as Record<string, unknown>[],
   };
+}
+
+/**
+ * An order message registered at the POS itself (the cashier's own entry), filed under the POS rather than
+ * a terminal. Throws the POS's refusal for a message it would refuse from a handheld.
+ */
+export function cashierOrder(db: Database.Database, store: string, message: string): number {
+  return db.transaction(() => applyOrder(db, store, 'POS', parseOrder(message)))();
+}
+
+/** The guests have paid and left: the table's order, lines and payments are cleared. */
+export function clearTable(db: Database.Database, store: string, tidx: number): boolean {
+  const where = [store, tidx];
+  const cleared = db.prepare(`DELETE FROM TR_ORDERH WHERE ${HEADER}`).run(...where).changes;
+  db.prepare('DELETE FROM TR_ORDERD WHERE OD_STORE = ? AND OD_FIDX = 0 AND OD_TIDX = ?').run(...where);
+  db.prepare('DELETE FROM TR_ORDERP WHERE OP_STORE = ? AND OP_FIDX = 0 AND OP_TIDX = ?').run(...where);
+  return cleared > 0;
 }

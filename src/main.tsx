@@ -10,7 +10,7 @@ import { createRoot, fetchFontsEarly, Root } from './screens/Shell/Root';
 import { START_TEXT_KEYS } from './screens/Start/Start';
 import { Info } from './core/Info';
 import { translate } from './core/Localized';
-import { errorText } from './core/Utils';
+import { errorText, getDateTimeToYMDHMS } from './core/Utils';
 import { logLine } from './platform/log';
 
 const element = document.getElementById('root');
@@ -50,13 +50,15 @@ function start(): void {
       }
     });
     // A table this device locked before the app last ended is given back, so no other handheld waits for
-    // the take-over; no order screen can be open yet.
+    // the take-over. Only locks stamped before this start: one the waiter takes meanwhile stays, however
+    // late this release arrives.
+    const startedAt = getDateTimeToYMDHMS();
     void started.then(async () => {
       const [{ TableLock }, { PosLink }] = await Promise.all([
         import('./ordering/TableLock'),
         import('./ordering/posLink'),
       ]);
-      await new TableLock(new PosLink(), () => Info.deviceID).releaseLeftBehind();
+      await new TableLock(new PosLink(), () => Info.deviceID).releaseLeftBehind(startedAt);
     });
   });
 }

@@ -12,6 +12,12 @@ function isOn(name: keyof ImportMetaEnv): boolean {
   return /^(1|true|yes)$/i.test(fromEnv(name) ?? '');
 }
 
+/** A whole number above 0, or undefined for a setting that is missing or not one. */
+function positive(text: string | undefined): number | undefined {
+  const value = Number(text);
+  return text !== undefined && Number.isInteger(value) && value > 0 ? value : undefined;
+}
+
 function defaultHost(): string {
   const where = (globalThis as { location?: { hostname?: string } }).location;
   return where?.hostname || '127.0.0.1';
@@ -45,6 +51,15 @@ export interface Settings {
   webUrl: string;
   twitterUrl: string;
   facebookUrl: string;
+  /**
+   * How long after the last frame that carried an order message the store POS may still apply it
+   * (`VITE_ORDER_SETTLING_MS`). Until then a read that finds the message not applied is not the last word,
+   * and the message is not sent again. 30 s by default: the relay's read time-out (10 s) plus the longest
+   * POS delay seen (an order queued behind heavy selects was applied 16.9 s after it left), with room to
+   * spare. A POS slower than this, which also does not recognise a resent request id, can register an
+   * order twice.
+   */
+  orderSettlingWindowMs: number;
 }
 
 export const settings: Settings = {
@@ -58,6 +73,7 @@ export const settings: Settings = {
   webUrl: fromEnv('VITE_WEB_URL') ?? 'https://www.velaplus.example',
   twitterUrl: fromEnv('VITE_TWITTER_URL') ?? 'https://twitter.com/velaplus',
   facebookUrl: fromEnv('VITE_FACEBOOK_URL') ?? 'https://www.facebook.com/velaplus',
+  orderSettlingWindowMs: positive(fromEnv('VITE_ORDER_SETTLING_MS')) ?? 30_000,
 };
 
 /** Where the data service's paths start: the page's own origin when it forwards them, else its HTTPS address. */

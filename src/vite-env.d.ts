@@ -13,4 +13,5 @@ interface ImportMetaEnv {
   readonly VITE_WEB_URL?: string;
   readonly VITE_TWITTER_URL?: string;
   readonly VITE_FACEBOOK_URL?: string;
+  readonly VITE_ORDER_SETTLING_MS?: string;
 }

@@ -17,7 +17,20 @@ export interface AmountRequest {
   title: string;
   isInteger: boolean;
 }
-export type DialogRequest = QuestionRequest | MessageRequest | AmountRequest;
+/** One answer of a choice: its label, the value it yields, and whether it gives something up. */
+export interface ChoiceAnswer {
+  label: string;
+  value: string;
+  destructive?: boolean;
+}
+/** A question with answers of its own, and lines that show what it is about; it has to be answered. */
+export interface ChoiceRequest {
+  kind: 'choice';
+  text: string;
+  details: string[];
+  answers: ChoiceAnswer[];
+}
+export type DialogRequest = QuestionRequest | MessageRequest | AmountRequest | ChoiceRequest;
 
 interface Results {
   question: boolean;
@@ -25,6 +38,8 @@ interface Results {
   message: boolean;
   /** The entered amount; undefined when the panel was dismissed. */
   amount: number | undefined;
+  /** The value of the chosen answer. */
+  choice: string;
 }
 
 export interface PendingDialog<K extends DialogRequest['kind'] = DialogRequest['kind']> {
@@ -65,6 +80,11 @@ export class DialogPort {
   /** The amount keypad panel; resolves with the amount on DONE, undefined when dismissed. */
   amount(title: string, isInteger: boolean): Promise<number | undefined> {
     return this.open<'amount'>({ kind: 'amount', title, isInteger });
+  }
+
+  /** A question with its own answers; resolves with the chosen answer's value. */
+  choice(text: string, details: string[], answers: ChoiceAnswer[]): Promise<string> {
+    return this.open<'choice'>({ kind: 'choice', text, details, answers });
   }
 
   get top(): PendingDialog | undefined {

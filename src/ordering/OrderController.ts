@@ -9,7 +9,7 @@ import { Info } from '../core/Info';
 import { logLine } from '../platform/log';
 import { findController, registerController, removeController } from '../core/registry';
 import { tr } from '../core/tr';
-import { errorText, getDbl, getStr, toast } from '../core/Utils';
+import { errorText, getDateTimeToYMDHMS, getDbl, getStr, toast } from '../core/Utils';
 import { Db } from '../master/Db';
 import { Mst_Item, SaleClear, Tr_SaleD, Tr_SaleH, type Row, type Tr_SaleP } from '../master/Models';
 import { Sql } from '../master/Sql';
@@ -26,7 +26,9 @@ import { PadController } from './PadController';
 import { PosLink, type RelayTimeouts } from './posLink';
 import { payOrDcQuery, shopOpenQuery } from './posQueries';
 import { linesAfterRegistration } from './registeredLines';
-import { CHANGED, openingLines, REGISTERED } from './reopening';
+import { askUnknownFate, CHANGED_AT_POS, DROPPED, openingLines, REGISTERED } from './reopening';
+import { changesAtPos, changesText, type TableChange } from './settlement';
+import { ShowMsg } from '../core/overlay';
 import { TableLock, type LockResult } from './TableLock';
 
 export type { LockResult } from './TableLock';
@@ -85,6 +87,9 @@ export class OrderController {
 
   /** The business day the shop-open check last read (the latest SO_DATE), "" before the first check. */
   businessDay = '';
+
+  /** The order document of the open table as last read from the POS ("" for a table without an order). */
+  tableDoc = '';
 
   private readonly options: OrderControllerOptions;
   private readonly link: PosLink;
@@ -253,17 +258,30 @@ export class OrderController {
       const opening = await openingLines(this.submission, this.draft, key, this.businessDay, (line, cont) =>
         this.withQuantity(line, cont),
       );
-      runInAction(() => (this.saleDataD = opening.lines));
-      for (const said of opening.said) toast(tr(said));
+      runInAction(() => {
+        this.saleDataD = opening.lines;
+        this.tableDoc = opening.doc;
+      });
+      for (const said of opening.said) toast(said);
       if (opening.restored > 0) {
         toast(tr('{count} unsent items came back').replace('{count}', String(opening.restored)));
       }
-      this.draft.track(key, this.businessDay);
+      if (opening.changes.length > 0) this.tellChanges(opening.changes);
+      this.draft.track(key, this.businessDay, () => this.tableDoc);
       // What was kept has been laid over the POS or settled: keep it as it stands now, or drop it.
       if (opening.hadDraft) this.draft.changed();
     } catch (error) {
       logLine(`********** OrderController.getOrderD() e:${errorText(error)}`);
     }
+  }
+
+  /** Shows what changed at the POS under the screen's lines; the waiter looks before pressing ORDER. */
+  private tellChanges(changes: readonly TableChange[]): void {
+    void dialogs.choice(
+      tr(CHANGED_AT_POS).replace('{changes}', changesText(changes)),
+      [],
+      [{ label: tr('CONFIRM'), value: 'seen' }],
+    );
   }
 
   /**
@@ -303,7 +321,8 @@ export class OrderController {
 
   /** True when another device holds the table's ordering lock; this device's own lock does not count. */
   async getOrdering(): Promise<boolean> {
-    return (await this.lock.read(this.currTID)).state === 'other';
+    // A holder that cannot be read is no free table, as in getCheckList.
+    return (await this.lock.read(this.currTID)).state !== 'free';
   }
 
   /**
@@ -325,7 +344,7 @@ export class OrderController {
     if (read.state === 'unread') return false;
     // The question stands above the progress notice of the check.
     const ask = (text: string) => dialogs.question(text);
-    if (read.state === 'other' && !(await this.lock.takeOver(tid, read.holder, ask))) {
+    if (read.state === 'other' && !(await this.lock.takeOver(tid, read.holder, this.businessDay, ask))) {
       toast(tr('Currently paying or ordering'));
       return false;
     }
@@ -375,9 +394,12 @@ export class OrderController {
     if (this.lock.takeSent) await this.lock.release(this.currTID);
   }
 
-  /** Gives back every table this device holds; for when no order screen is open. */
-  releaseLeftLocks(): Promise<boolean> {
-    return this.lock.releaseLeftBehind();
+  /**
+   * Gives back every table this device holds with a stamp older than `before` (now unless given); for when
+   * no order screen is open.
+   */
+  releaseLeftLocks(before = getDateTimeToYMDHMS()): Promise<boolean> {
+    return this.lock.releaseLeftBehind(before);
   }
 
   // ---- the kept draft -------------------------------------------------------------------------------------
@@ -567,36 +589,59 @@ export class OrderController {
    * Sends the order; once the store POS has it, the lines show it as registered (PREQTY = CONT), so it can
    * never go out again. An earlier order of this table whose answer never came is settled first by reading
    * the table: registered, its lines count as registered and only the rest goes out; not applied, it is given
-   * up once the settling window has passed, and only a message byte for byte the same goes out again under
-   * its request id, so a POS that did register it answers it again instead of registering it twice; changed
-   * by someone else, the table is read again under the waiter's unsent lines and nothing is sent.
+   * up once the settling window has passed (the progress notice counts it down), and only a message byte for
+   * byte the same goes out again under its request id; a fate the read cannot tell is asked of the waiter.
+   * Then the table is read once more: when the POS's lines differ from those the screen was built on,
+   * nothing is sent, the screen takes the POS's lines under the waiter's unsent changes and says what
+   * changed ("reread"), and the waiter presses ORDER again once they have looked.
    */
   async submit(): Promise<SubmitOutcome> {
     try {
+      // A line the message cannot carry fails the order before anything is read or sent.
+      this.orderMessage();
       const tid = this.currTID;
       const key = this.keyOf(tid);
-      const kept = await this.submission.kept(key);
+      const kept = await this.submission.kept(key, this.businessDay);
       let uuid: string | undefined;
       if (kept !== undefined) {
-        const settled = await this.submission.settle(key, kept, true);
-        if (settled.fate === 'unread') return 'failed';
-        if (settled.fate === 'changed') {
-          this.layOver(settled.posLines);
-          toast(tr(CHANGED));
-          return 'reread';
-        }
+        let waited = false;
+        const settled = await this.submission.settle(key, kept, true, (seconds) => {
+          waited = true;
+          const text = tr('Checking whether the earlier order arrived… {seconds} s');
+          ShowMsg.Show(text.replace('{seconds}', String(seconds)));
+        });
+        if (waited) ShowMsg.Show(tr('Ordering ...'));
+        if (settled.fate === 'unread' || settled.fate === 'pending') return 'failed';
         if (settled.fate === 'registered') {
           this.markRegistered(kept.lines);
           toast(tr(REGISTERED));
+          if (!this.isOrderData()) return 'accepted';
+        } else if (settled.fate === 'unknown') {
+          const answer = await askUnknownFate(kept, settled.read.lines);
+          await this.submission.forget(key);
+          // At the POS: what the waiter changed since stays unsent on top of the POS's lines. Again: the
+          // lines go once more on top of what the POS holds now, which the waiter has just seen.
+          const lines =
+            answer === 'atPos' ? linesAfterRegistration(this.saleDataD, kept.lines) : this.saleDataD.slice();
+          this.layOver(settled.read.lines, lines);
           if (!this.isOrderData()) return 'accepted';
         } else if (kept.message === this.orderMessage()) {
           uuid = kept.uuid;
         }
       }
+      const read = await this.submission.read(tid);
+      if (read === undefined) return 'failed';
+      const changes = changesAtPos(this.saleDataD, read.lines);
+      if (changes.length > 0) {
+        this.layOver(read.lines, this.saleDataD.slice());
+        runInAction(() => (this.tableDoc = read.snapshot.doc));
+        this.tellChanges(changes);
+        return 'reread';
+      }
       const lines = [...this.saleDataD];
       const { reply } = await this.submission.post(
         key,
-        { tid, message: this.orderMessage(), lines, uuid },
+        { tid, message: this.orderMessage(), lines, uuid, before: read.snapshot },
         this.businessDay,
       );
       const accepted = getHandyExecuteResult(reply);
@@ -608,11 +653,10 @@ export class OrderController {
     }
   }
 
-  /** The table's lines as the POS holds them now, with the waiter's unsent lines laid on top. */
-  private layOver(posLines: readonly Tr_SaleD[]): void {
-    const { lines } = overlayDraft(posLines, this.saleDataD.slice(), (line, cont) =>
-      this.withQuantity(line, cont),
-    );
+  /** The table's lines as the POS holds them now, with the unsent changes of `unsent` laid on top. */
+  private layOver(posLines: readonly Tr_SaleD[], unsent: readonly Tr_SaleD[]): void {
+    const { lines, dropped } = overlayDraft(posLines, unsent, (line, cont) => this.withQuantity(line, cont));
+    for (const item of dropped) toast(tr(DROPPED).replace('{item}', item));
     this.replaceLines(lines);
   }
 

@@ -1,7 +1,15 @@
 import { logLine } from '../platform/log';
 import { errorText } from '../core/Utils';
 import type { Tr_SaleD } from '../master/Models';
-import { linesOf, readKept, removeKept, writeKept, type KeptKey } from './keptOrders';
+import {
+  draftOf,
+  readKept,
+  removeKept,
+  writeKept,
+  type DraftBody,
+  type Kept,
+  type KeptKey,
+} from './keptOrders';
 import { lineGroup } from './registeredLines';
 
 /** True when the line holds something the store POS does not have yet. */
@@ -12,17 +20,19 @@ export function isUnsent(line: Tr_SaleD): boolean {
 /**
  * The unsent lines of `draft` laid over the table's lines as the store POS holds them now: new lines are
  * added after the POS's lines, and a change to a POS line is applied to the same line as it stands now (the
- * difference the waiter made, on top of what the POS holds). A change to a line the POS no longer has is
- * dropped. `withQuantity` gives a line its new quantity and amounts, or undefined when they cannot be worked
- * out. Yields the lines and how many unsent lines came back.
+ * difference the waiter made, on top of what the POS holds), except a removal, which stays "none of this
+ * item" whatever the POS holds now. A change to a line the POS no longer has is dropped and named in
+ * `dropped`. `withQuantity` gives a line its new quantity and amounts, or undefined when they cannot be
+ * worked out. Yields the lines and how many unsent lines came back.
  */
 export function overlayDraft(
   posLines: readonly Tr_SaleD[],
   draft: readonly Tr_SaleD[],
   withQuantity: (line: Tr_SaleD, cont: number) => Tr_SaleD | undefined,
-): { lines: Tr_SaleD[]; restored: number } {
+): { lines: Tr_SaleD[]; restored: number; dropped: string[] } {
   const lines = [...posLines];
   let restored = 0;
+  const dropped: string[] = [];
   for (const line of draft) {
     if (!isUnsent(line)) continue;
     if (line.PREQTY === 0) {
@@ -32,14 +42,18 @@ export function overlayDraft(
     }
     const group = lineGroup(line);
     const at = lines.findIndex((candidate) => candidate.PREQTY > 0 && lineGroup(candidate) === group);
-    if (at < 0) continue;
+    if (at < 0) {
+      dropped.push(line.ITEMNM);
+      continue;
+    }
     const now = lines[at];
-    const changed = withQuantity(now, Math.max(0, now.PREQTY + line.CONT - line.PREQTY));
+    const wanted = line.CONT === 0 ? 0 : Math.max(0, now.PREQTY + line.CONT - line.PREQTY);
+    const changed = withQuantity(now, wanted);
     if (changed === undefined) continue;
     lines[at] = changed;
-    restored++;
+    if (isUnsent(changed)) restored++;
   }
-  return { lines, restored };
+  return { lines, restored, dropped };
 }
 
 /**
@@ -53,6 +67,7 @@ export class OrderDraft {
   private scheduled = false;
   private writing: Promise<void> = Promise.resolve();
   private dirty = false;
+  private doc: () => string = () => '';
   /** Runs the write later; the order screen hands in one that waits until the tap's change is drawn. */
   private schedule: (write: () => void) => void = (write) => void setTimeout(write, 0);
 
@@ -71,21 +86,25 @@ export class OrderDraft {
    * The table's kept lines, or undefined when there are none. A draft of another business day is dropped:
    * the POS has closed that day's orders.
    */
-  async load(key: KeptKey, day: string): Promise<Tr_SaleD[] | undefined> {
-    const kept = await readKept(key, 'draft', linesOf);
+  async load(key: KeptKey, day: string): Promise<Kept<DraftBody> | undefined> {
+    const kept = await readKept(key, 'draft', draftOf);
     if (kept === undefined) return undefined;
     if (kept.day !== '' && day !== '' && kept.day !== day) {
       logLine(`********** OrderDraft.load() draft of table ${key.tid} from day ${kept.day} dropped`);
       await removeKept(key, 'draft');
       return undefined;
     }
-    return kept.body;
+    return kept;
   }
 
-  /** From now on every `changed()` keeps the lines of `key`'s table. */
-  track(key: KeptKey, day: string): void {
+  /**
+   * From now on every `changed()` keeps the lines of `key`'s table, with `doc()`: the order document of
+   * the table as the lines were last read from the POS.
+   */
+  track(key: KeptKey, day: string, doc: () => string): void {
     this.key = key;
     this.day = day;
+    this.doc = doc;
   }
 
   /** The lines have changed: they are written in the next task, several changes at once. */
@@ -128,7 +147,8 @@ export class OrderDraft {
       this.dirty = false;
       try {
         const lines = this.lines().slice();
-        if (lines.some(isUnsent)) await writeKept(key, 'draft', lines, this.day);
+        const body: DraftBody = { lines, doc: this.doc() };
+        if (lines.some(isUnsent)) await writeKept(key, 'draft', body, this.day);
         else await removeKept(key, 'draft');
       } catch (error) {
         logLine(`********** OrderDraft.write() e:${errorText(error)}`);

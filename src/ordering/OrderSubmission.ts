@@ -3,10 +3,19 @@ import { logLine } from '../platform/log';
 import { errorText } from '../core/Utils';
 import { Tr_SaleD, type Row } from '../master/Models';
 import type { RelayReply } from '../pos/replies';
+import { settings } from '../settings';
 import { attemptOf, readKept, removeKept, writeKept, type KeptKey, type OrderAttempt } from './keptOrders';
 import type { PosLink } from './posLink';
-import { orderLinesQuery } from './posQueries';
+import { tableReadQuery } from './posQueries';
 import { lineGroup } from './registeredLines';
+import {
+  nothingLanded,
+  settlementOf,
+  snapshotOfRows,
+  type TableRead,
+  type TableSnapshot,
+  type Verdict,
+} from './settlement';
 
 /**
  * Answers after which an order's fate at the store POS is unknown or the POS never judged it: no connection,
@@ -17,20 +26,6 @@ const UNJUDGED_CODES = new Set(['700', '701', '801', '802']);
 
 /** The POS's verdict on one message, or "unknown" when no verdict came back. */
 export type OrderVerdict = 'accepted' | 'refused' | 'unknown';
-
-/**
- * What reading the table says of an attempt: every line it changed stands at the attempt's quantity
- * ("registered"), every one still at the quantity it was built on ("notApplied"), or neither: the table was
- * changed by someone else meanwhile.
- */
-export type AttemptFate = 'registered' | 'notApplied' | 'changed';
-
-/**
- * How long after it was sent an attempt may still be applied by the store POS: longer than the relay's
- * read time-out (10 s) plus the longest POS delay seen (an order queued behind heavy selects was applied
- * 16.9 s after it left). Within it, a read that finds the attempt not applied is not the last word.
- */
-export const SETTLING_WINDOW_MS = 30_000;
 
 /**
  * The store POS's grouped order rows as lines, each with nothing added or taken yet. A row that cannot be
@@ -52,49 +47,40 @@ export function verdictOf(reply: RelayReply): OrderVerdict {
   return typeof code === 'string' && !UNJUDGED_CODES.has(code) ? 'refused' : 'unknown';
 }
 
-/** Quantity per line group: what the attempt's changed groups held before it, and what they hold after it. */
-function changedGroups(lines: readonly Tr_SaleD[]): Map<string, { before: number; after: number }> {
-  const groups = new Map<string, { before: number; after: number }>();
-  for (const line of lines) {
-    const group = lineGroup(line);
-    const entry = groups.get(group) ?? { before: 0, after: 0 };
-    entry.before += line.PREQTY;
-    entry.after += line.CONT;
-    groups.set(group, entry);
-  }
-  for (const [group, entry] of groups) if (entry.before === entry.after) groups.delete(group);
-  return groups;
-}
-
-/** The attempt's fate judged from the table's lines at the store POS as read now. */
-export function fateOf(attempt: Pick<OrderAttempt, 'lines'>, posLines: readonly Tr_SaleD[]): AttemptFate {
-  const held = new Map<string, number>();
-  for (const line of posLines) {
-    const group = lineGroup(line);
-    held.set(group, (held.get(group) ?? 0) + line.PREQTY);
-  }
-  let registered = true;
-  let notApplied = true;
-  for (const [group, { before, after }] of changedGroups(attempt.lines)) {
-    const now = held.get(group) ?? 0;
-    if (now !== after) registered = false;
-    if (now !== before) notApplied = false;
-  }
-  if (registered && !notApplied) return 'registered';
-  return notApplied ? 'notApplied' : 'changed';
-}
-
 export interface SubmissionOptions {
-  /** See SETTLING_WINDOW_MS; tests with short relay time-outs shorten it too. */
+  /** See settings.orderSettlingWindowMs; tests with short relay time-outs shorten it too. */
   settlingWindowMs?: number;
 }
 
-/** The outcome of settling a kept attempt by reading the table. */
+/**
+ * The outcome of settling a kept attempt by reading the table. "unknown" stays kept until the waiter has
+ * said what became of it (`forget`).
+ */
 export type Settlement =
-  | { fate: AttemptFate; posLines: Tr_SaleD[] }
+  | { fate: Verdict; read: TableRead }
   | { fate: 'unread' }
   /** Not applied as far as can be told yet: the window is still open. */
-  | { fate: 'pending'; posLines: Tr_SaleD[] };
+  | { fate: 'pending'; read: TableRead };
+
+/** The snapshot of an attempt kept without one: only its own lines are known, and they prove nothing. */
+function unknownBefore(lines: readonly Tr_SaleD[]): TableSnapshot {
+  const groups: TableSnapshot['groups'] = {};
+  for (const line of lines) {
+    const entry = (groups[lineGroup(line)] ??= { qty: 0, mine: Number.NaN });
+    entry.qty += line.PREQTY;
+  }
+  return { groups, doc: '', amount: Number.NaN };
+}
+
+/** Sleeps `ms`, telling `onWait` the whole seconds left at the start and after each second. */
+async function waitTelling(ms: number, onWait: ((seconds: number) => void) | undefined): Promise<void> {
+  const until = Date.now() + ms;
+  for (let left = ms; left > 0; left = until - Date.now()) {
+    onWait?.(Math.ceil(left / 1000));
+    // To the next whole second, so the seconds shown count down evenly.
+    await new Promise((resolve) => setTimeout(resolve, Math.min(left, left % 1000 || 1000)));
+  }
+}
 
 /**
  * The order submission: the message that goes out, its request id and the POS's verdict on it, and the
@@ -110,15 +96,24 @@ export class OrderSubmission {
     private readonly link: PosLink,
     options: SubmissionOptions = {},
   ) {
-    this.settlingWindowMs = options.settlingWindowMs ?? SETTLING_WINDOW_MS;
+    this.settlingWindowMs = options.settlingWindowMs ?? settings.orderSettlingWindowMs;
   }
 
-  /** The table's attempt whose fate is unknown, from this page or from the local database. */
-  async kept(key: KeptKey): Promise<OrderAttempt | undefined> {
+  /**
+   * The table's attempt whose fate is unknown, from this page or from the local database. One of another
+   * business day is dropped: the POS has closed that day's orders.
+   */
+  async kept(key: KeptKey, day: string): Promise<OrderAttempt | undefined> {
     const id = JSON.stringify(key);
     const known = this.known.get(id);
     if (known !== undefined) return known ?? undefined;
-    const attempt = (await readKept(key, 'attempt', attemptOf))?.body;
+    const kept = await readKept(key, 'attempt', attemptOf);
+    let attempt = kept?.body;
+    if (kept !== undefined && kept.day !== '' && day !== '' && kept.day !== day) {
+      logLine(`********** OrderSubmission.kept() attempt of table ${key.tid} from day ${kept.day} dropped`);
+      await removeKept(key, 'attempt');
+      attempt = undefined;
+    }
     this.known.set(id, attempt ?? null);
     return attempt;
   }
@@ -136,11 +131,19 @@ export class OrderSubmission {
    */
   async post(
     key: KeptKey,
-    attempt: Omit<OrderAttempt, 'uuid' | 'sentAt'> & { uuid?: string },
+    attempt: Omit<OrderAttempt, 'uuid' | 'sentAt' | 'lastSentAt'> & { uuid?: string },
     day: string,
   ): Promise<{ verdict: OrderVerdict; reply: RelayReply }> {
-    const client = this.link.client(attempt.uuid);
-    const sent: OrderAttempt = { ...attempt, uuid: client.uuid, sentAt: Date.now() };
+    const now = Date.now();
+    const sent: OrderAttempt = { ...attempt, uuid: attempt.uuid ?? '', sentAt: now, lastSentAt: now };
+    let frames = 0;
+    // Every frame after the first moves the settling window on, here and in the kept row.
+    const client = this.link.client(attempt.uuid, () => {
+      if (++frames === 1) return;
+      sent.lastSentAt = Date.now();
+      void writeKept(key, 'attempt', sent, day);
+    });
+    sent.uuid = client.uuid;
     await writeKept(key, 'attempt', sent, day);
     this.known.set(JSON.stringify(key), sent);
     logLine(`********** doOrder: data:${attempt.message}`);
@@ -150,33 +153,49 @@ export class OrderSubmission {
     return { verdict, reply };
   }
 
-  /** The table's lines at the store POS, each with nothing added or taken yet; undefined when unreadable. */
-  async posLines(tid: number): Promise<Tr_SaleD[] | undefined> {
-    const rows = await this.link.read(orderLinesQuery(Info.storeCd, tid));
-    return rows === undefined ? undefined : orderLinesOf(rows);
+  /**
+   * The table at the store POS: its lines, each with nothing added or taken yet, and its state for judging
+   * an attempt; undefined when unreadable.
+   */
+  async read(tid: number): Promise<TableRead | undefined> {
+    const rows = await this.link.read(tableReadQuery(Info.storeCd, tid, Info.handyDeviceID));
+    if (rows === undefined) return undefined;
+    const lines = orderLinesOf(rows);
+    return { lines, snapshot: snapshotOfRows(rows, lines) };
   }
 
   /**
    * Settles the attempt by reading the table, never by sending. One found not applied while the settling
    * window is open stays kept ("pending"), unless `waitOut` is set: then the table is read once more when
-   * the window closes, so a POS that applies it late cannot have it doubled by the next send. Any other
-   * fate forgets the attempt.
+   * the window closes (`onWait` is told the seconds left meanwhile), so a POS that applies it late cannot
+   * have it doubled by the next send. The window runs from the last frame that carried the message.
+   * Registered and not applied forget the attempt; unknown keeps it for the waiter to decide.
    */
-  async settle(key: KeptKey, attempt: OrderAttempt, waitOut: boolean): Promise<Settlement> {
+  async settle(
+    key: KeptKey,
+    attempt: OrderAttempt,
+    waitOut: boolean,
+    onWait?: (seconds: number) => void,
+  ): Promise<Settlement> {
+    const before = attempt.before ?? unknownBefore(attempt.lines);
     for (;;) {
-      const posLines = await this.posLines(attempt.tid);
-      if (posLines === undefined) return { fate: 'unread' };
-      const fate = fateOf(attempt, posLines);
+      const read = await this.read(attempt.tid);
+      if (read === undefined) return { fate: 'unread' };
+      const fate = settlementOf(before, attempt.lines, read.snapshot);
       // Capped, so a clock set back since the send cannot stretch the wait.
-      const left = Math.min(attempt.sentAt + this.settlingWindowMs - Date.now(), this.settlingWindowMs);
-      if (fate === 'notApplied' && left > 0) {
-        if (!waitOut) return { fate: 'pending', posLines };
+      const last = Math.max(attempt.sentAt, attempt.lastSentAt);
+      const left = Math.min(last + this.settlingWindowMs - Date.now(), this.settlingWindowMs);
+      // Nothing of it at the POS yet, though the cashier may have changed other lines: too early to judge.
+      const early =
+        fate === 'notApplied' || (fate === 'unknown' && nothingLanded(before, attempt.lines, read.snapshot));
+      if (early && left > 0) {
+        if (!waitOut) return { fate: 'pending', read };
         logLine(`********** doOrder: waiting ${Math.ceil(left)} ms for the earlier order to settle`);
-        await new Promise((resolve) => setTimeout(resolve, left));
+        await waitTelling(left, onWait);
         continue;
       }
-      await this.forget(key);
-      return { fate, posLines };
+      if (fate !== 'unknown') await this.forget(key);
+      return { fate, read };
     }
   }
 }

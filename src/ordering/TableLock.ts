@@ -99,6 +99,8 @@ export class TableLock {
   /** Releases the lock if this device holds it; true when the store POS applied the statement. */
   async release(tid: number): Promise<boolean> {
     try {
+      // Without a device id the release would clear the holds that name no holder, the POS's own.
+      if (this.deviceID() === '') return false;
       return await this.link.execute(releaseLockStatement(Info.storeCd, tid, this.deviceID()));
     } catch (error) {
       logLine(`********** OrderController.setOrdering() e:${errorText(error)}`);
@@ -107,15 +109,20 @@ export class TableLock {
   }
 
   /**
-   * Takes the table from a holder this device has seen unchanged for the stale time (or whose stamp is
-   * hours behind our clock), after `confirm` said yes. A lock without a readable time is never taken: the
+   * Takes the table from a holder this device has seen unchanged for the stale time (or whose stamp is of
+   * an earlier business day), after `confirm` said yes. A lock without a readable time is never taken: the
    * store POS's own holds may not write one. True when the table is this device's now.
    */
-  async takeOver(tid: number, holder: LockHolder, confirm: (question: string) => Promise<boolean>) {
+  async takeOver(
+    tid: number,
+    holder: LockHolder,
+    businessDay: string,
+    confirm: (question: string) => Promise<boolean>,
+  ) {
     try {
       const store = Info.storeCd;
       if (lockStampTime(holder.since) === undefined) return false;
-      if (!lockWatch.isStale(store, tid, holder.device, holder.since)) return false;
+      if (!lockWatch.isStale(store, tid, holder.device, holder.since, businessDay)) return false;
       const question = tr('This table has been held by another terminal since {time}. Take it over?');
       if (!(await confirm(question.replace('{time}', lockStampText(holder.since))))) return false;
       const device = this.deviceID();
@@ -184,15 +191,18 @@ export class TableLock {
   }
 
   /**
-   * Gives back every table of the store that this device holds: called when no order screen is open, so any
-   * such lock was left by a page that closed or an app that was ended. True when the store POS applied it.
+   * Gives back every table of the store that this device holds with a stamp older than `before` (a
+   * "yyyyMMddHHmmss" of this device's clock): called when no order screen is open, so any such lock was left
+   * by a page that closed or an app that was ended, while a lock the waiter takes from now on carries a
+   * later stamp and stays, whenever this release arrives. Nothing is sent for an unregistered terminal (the
+   * relay would refuse it) or without a device id (an empty holder is the POS's own). True when the store
+   * POS applied it.
    */
-  async releaseLeftBehind(): Promise<boolean> {
+  async releaseLeftBehind(before: string): Promise<boolean> {
     try {
-      if (Info.storeCd === '') return false;
-      const reply = await this.link
-        .client()
-        .execute(releaseLeftLocksStatement(Info.storeCd, this.deviceID()));
+      const device = this.deviceID();
+      if (!Info.isRegistered || device === '') return false;
+      const reply = await this.link.client().execute(releaseLeftLocksStatement(Info.storeCd, device, before));
       if (reply.errCode === '000') return true;
       logLine(
         `********** OrderController.releaseLeftLocks() e:${getStr(reply.errCode)} ${getStr(reply.errMsg)}`,

@@ -24,7 +24,11 @@ afterEach(async () => {
 describe('kept lines in the local database', () => {
   it('read back whole, as they were written', async () => {
     expect(await writeKept(key, 'draft', [line()], '20261220')).toBe(true);
-    expect(await readKept(key, 'draft', linesOf)).toEqual({ body: [line()], day: '20261220' });
+    expect(await readKept(key, 'draft', linesOf)).toEqual({
+      body: [line()],
+      day: '20261220',
+      saved: expect.any(Number),
+    });
     expect(await readKept({ ...key, tid: 5 }, 'draft', linesOf)).toBeUndefined();
   });
 

@@ -3,6 +3,7 @@ import { logLine } from '../platform/log';
 import { errorText, getInt, getStr } from '../core/Utils';
 import { Db } from '../master/Db';
 import { isRow, SALE_LINE_KEYS, Tr_SaleD } from '../master/Models';
+import type { GroupState, TableSnapshot } from './settlement';
 
 // The waiter's work that must outlive the page: the unsent lines of the open table (the draft) and the
 // order messages whose answer never came (the attempts). Both sit in the local database, one row per table
@@ -27,14 +28,30 @@ export interface OrderAttempt {
   uuid: string;
   /** The lines the message was built from. */
   lines: Tr_SaleD[];
-  /** When it was sent, by this device's clock (milliseconds since 1970). */
+  /** When it was first sent, by this device's clock (milliseconds since 1970). */
   sentAt: number;
+  /** When it last went out: the relay client sends it again after every reconnection. */
+  lastSentAt: number;
+  /**
+   * The table as read just before the message left; missing in an attempt kept by an older version, whose
+   * fate no read can then tell.
+   */
+  before?: TableSnapshot;
 }
 
-/** A kept row's contents with the business day it was written on. */
+/** The unsent lines of a table with what they were built on. */
+export interface DraftBody {
+  lines: Tr_SaleD[];
+  /** The order header's document when the lines were kept; "" when the table had no open order. */
+  doc: string;
+}
+
+/** A kept row's contents with the business day it was written on and when it was written. */
 export interface Kept<T> {
   body: T;
   day: string;
+  /** Milliseconds since 1970, by this device's clock. */
+  saved: number;
 }
 
 /** The key of table `tid` under the device profile's registration. */
@@ -83,7 +100,7 @@ export async function readKept<T>(
   parse: (body: unknown) => T | undefined,
 ): Promise<Kept<T> | undefined> {
   const rows = await Db.openSQL({
-    sql: `SELECT HK_DAY, HK_BODY FROM HANDY_KEPT WHERE ${KEY_WHERE}`,
+    sql: `SELECT HK_DAY, HK_SAVED, HK_BODY FROM HANDY_KEPT WHERE ${KEY_WHERE}`,
     params: keyParams(key, kind),
   });
   const row = rows?.[0];
@@ -99,7 +116,7 @@ export async function readKept<T>(
     await removeKept(key, kind);
     return undefined;
   }
-  return { body, day: getStr(row.HK_DAY) };
+  return { body, day: getStr(row.HK_DAY), saved: getInt(row.HK_SAVED) };
 }
 
 /** Drops every kept row of a registration other than `key`'s: the terminal now belongs elsewhere. */
@@ -150,11 +167,42 @@ export function linesOf(value: unknown): Tr_SaleD[] | undefined {
   return lines;
 }
 
+/** A draft as kept: an object with its lines and document, or the bare list an older version kept. */
+export function draftOf(value: unknown): DraftBody | undefined {
+  if (Array.isArray(value)) {
+    const lines = linesOf(value);
+    return lines === undefined ? undefined : { lines, doc: '' };
+  }
+  if (!isRow(value) || typeof value.doc !== 'string') return undefined;
+  const lines = linesOf(value.lines);
+  return lines === undefined ? undefined : { lines, doc: value.doc };
+}
+
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
+function snapshotOf(value: unknown): TableSnapshot | undefined {
+  if (!isRow(value) || !isRow(value.groups) || typeof value.doc !== 'string') return undefined;
+  if (typeof value.amount !== 'number' || !Number.isFinite(value.amount)) return undefined;
+  const groups: Record<string, GroupState> = {};
+  for (const [group, state] of Object.entries(value.groups)) {
+    if (!isRow(state) || !isCount(state.qty) || !isCount(state.mine)) return undefined;
+    groups[group] = { qty: state.qty, mine: state.mine };
+  }
+  return { groups, doc: value.doc, amount: value.amount };
+}
+
 export function attemptOf(value: unknown): OrderAttempt | undefined {
   if (!isRow(value)) return undefined;
   const lines = linesOf(value.lines);
   const { message, uuid, tid, sentAt } = value;
   if (lines === undefined || typeof message !== 'string' || typeof uuid !== 'string') return undefined;
   if (typeof tid !== 'number' || typeof sentAt !== 'number' || getInt(tid) !== tid) return undefined;
-  return { tid, message, uuid, lines, sentAt };
+  const lastSentAt = typeof value.lastSentAt === 'number' ? value.lastSentAt : sentAt;
+  let before: TableSnapshot | undefined;
+  if (value.before !== undefined) {
+    before = snapshotOf(value.before);
+    if (before === undefined) return undefined;
+  }
+  return { tid, message, uuid, lines, sentAt, lastSentAt, ...(before === undefined ? {} : { before }) };
 }

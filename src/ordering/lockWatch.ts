@@ -1,13 +1,12 @@
 import { lockStampTime } from './lockTime';
 
 // Another handheld's lock is judged stale by this device's own clock only. The holder's stamp is written by
-// the holder's clock, which may be minutes off ours; subtracting it from our time at the scale of minutes
-// would offer a live table for take-over, or keep a dead one locked.
+// the holder's clock, which may be minutes or hours off ours (a phone on another time zone or daylight-saving
+// setting is an hour off); subtracting it from our time would offer a live table for take-over, or keep a
+// dead one locked. The one thing a stamp tells on its own is a business day that has ended.
 
 /** A lock seen unchanged for this long of this device's time belongs to a handheld that has gone. */
 export const STALE_LOCK_MS = 10 * 60_000;
-/** A stamp this far behind our clock is older than any plausible difference of clocks: stale at once. */
-export const ABANDONED_LOCK_MS = 60 * 60_000;
 
 interface Sighting {
   device: string;
@@ -34,14 +33,17 @@ export class LockWatch {
 
   /**
    * True when the holder has been seen with the same stamp for STALE_LOCK_MS of this device's time, or when
-   * its stamp is ABANDONED_LOCK_MS behind our clock. Observes the holder first, so asking starts the watch.
+   * its stamp was written on a day before the store's current business day (`businessDay`, "yyyyMMdd"; a
+   * stamp after midnight of a day still open is no older day). Observes the holder first, so asking starts
+   * the watch.
    */
-  isStale(store: string, tid: number, device: string, since: string): boolean {
+  isStale(store: string, tid: number, device: string, since: string, businessDay: string): boolean {
     this.observe(store, tid, device, since);
     const sighting = this.seen.get(`${tid} ${store}`);
     if (sighting !== undefined && performance.now() - sighting.firstSeen >= STALE_LOCK_MS) return true;
-    const stamp = lockStampTime(since);
-    return stamp !== undefined && Date.now() - stamp.getTime() >= ABANDONED_LOCK_MS;
+    return (
+      lockStampTime(since) !== undefined && /^\d{8}$/.test(businessDay) && since.slice(0, 8) < businessDay
+    );
   }
 
   /** Forgets every sighting (a new registration; tests). */

@@ -413,10 +413,9 @@ describe('one order from the seat to the POS', () => {
     order.setTable(tid, 'T10');
     await order.addItem(undefined, await posItem(DEMO.store, 'A0002'));
 
-    await admin.setDelay(DEMO.store, 800);
+    await admin.faultNextOrder(DEMO.store, { ms: 800 });
     expect(await order.doOrder()).toBe(false);
     expect(toasts()).toEqual([tr('Request failed')]);
-    await admin.setDelay(DEMO.store, 0);
     await vi.waitFor(async () => expect((await posLines(DEMO.store, tid))['A0002@9500']?.ROWS).toBe(1), {
       timeout: 3000,
     });
@@ -482,42 +481,76 @@ describe('an order whose answer was lost', () => {
   // One second of the real relay, scaled down: the read time-out is 10 of them, the settling window 30.
   const UNIT = 40;
   const REGISTERED = 'The order reported as failed has been registered';
-  const CHANGED = 'The table was changed at the POS meanwhile; check the order and press ORDER again';
 
   const FAULTS = {
-    'applied after the time-out': { ms: 12 * UNIT, applied: true },
-    'not applied': { silent: true, applied: false },
-    'applied after 6 s': { ms: 6 * UNIT, applied: true },
-    'applied after 17 s': { ms: 17 * UNIT, applied: true },
+    'applied after the time-out': { ms: 12 * UNIT, applied: true, answered: false },
+    'not applied': { silent: true, applied: false, answered: false },
+    'applied after 6 s': { ms: 6 * UNIT, applied: true, answered: true },
+    'applied after 17 s': { ms: 17 * UNIT, applied: true, answered: false },
+    // The connection closes twice before the POS takes the message; the third copy is applied 17 s later.
+    'a flapping connection': { flaps: 2, ms: 17 * UNIT, applied: true, answered: false },
   };
   type Fault = keyof typeof FAULTS;
+
+  /** What the cashier does at the POS while the answer is awaited. */
+  const MEANWHILE = {
+    nothing: undefined,
+    'the cashier adds the same item': 'A0002',
+    'the cashier adds another item': 'A0001',
+  } as const;
+  type Meanwhile = keyof typeof MEANWHILE;
 
   /** Every order message, with the table it was for and the table whose ORDER was being pressed. */
   let sent: { tid: number; pressed: number | undefined }[];
   let pressing: number | undefined;
+  /** When the relay client last gave up or got its answer, ended pages included. */
+  let lastReplyAt: number | undefined;
   /** Pages that have ended: a message they sent still goes out, but they never see its answer. */
   const ended = new Set<OrderController>();
+  /** The questions the waiter was asked, and how each kind is answered. */
+  let asked: string[];
+  let answerUnknown: 'atPos' | 'again';
+  let answering: ReturnType<typeof setInterval> | undefined;
 
   beforeEach(() => {
     sent = [];
     pressing = undefined;
+    lastReplyAt = undefined;
     ended.clear();
+    asked = [];
+    answerUnknown = 'again';
     const order = HandyClient.prototype.order;
     vi.spyOn(HandyClient.prototype, 'order').mockImplementation(function (this: HandyClient, text: string) {
       sent.push({ tid: (JSON.parse(text) as { TID: number }).TID, pressed: pressing });
       const page = currentPage;
-      return order
-        .call(this, text)
-        .then((reply) => (page !== undefined && ended.has(page) ? new Promise<never>(() => {}) : reply));
+      return order.call(this, text).then((reply) => {
+        lastReplyAt = Date.now();
+        return page !== undefined && ended.has(page) ? new Promise<never>(() => {}) : reply;
+      });
     });
+    // The waiter answers every question as a waiter who has looked at the kitchen's tickets would.
+    answering = setInterval(() => {
+      const top = dialogs.top;
+      if (top === undefined) return;
+      if (top.request.kind === 'choice') {
+        const values = top.request.answers.map((answer) => answer.value);
+        asked.push(values.includes('atPos') ? `unknown: ${top.request.text}` : top.request.text);
+        dialogs.answer(top.id, values.includes('atPos') ? answerUnknown : values[0]);
+      } else if (top.request.kind === 'question') {
+        asked.push(top.request.text);
+        dialogs.answer(top.id, true);
+      }
+    }, 5);
   });
+
+  afterEach(() => clearInterval(answering));
 
   let currentPage: OrderController | undefined;
 
-  function handheld(deviceID = HANDSET): OrderController {
+  function handheld(deviceID = HANDSET, reconnectionDelayMs = UNIT): OrderController {
     const order = new OrderController({
       deviceID,
-      relayTimeouts: { readTimeoutMs: 10 * UNIT },
+      relayTimeouts: { readTimeoutMs: 10 * UNIT, reconnectionDelayMs },
       settlingWindowMs: 30 * UNIT,
     });
     made.push(order);
@@ -530,13 +563,17 @@ describe('an order whose answer was lost', () => {
     await order.getOrderData();
   }
 
-  /** ORDER on the order's table, when it has something to send. */
+  /** ORDER on the order's table, when it has something to send; a table read again is pressed again. */
   async function press(order: OrderController): Promise<boolean> {
-    if (!order.isOrderData()) return true;
     pressing = order.currTID;
     currentPage = order;
     try {
-      return await order.doOrder();
+      for (let tries = 0; tries < 3; tries++) {
+        if (!order.isOrderData()) return true;
+        const outcome = await order.submit();
+        if (outcome !== 'reread') return outcome === 'accepted';
+      }
+      return false;
     } finally {
       pressing = undefined;
     }
@@ -549,6 +586,15 @@ describe('an order whose answer was lost', () => {
       [DEMO.store, tid],
     );
     return Object.fromEntries(rows.map((row) => [row.OD_ITEMCD, row.CONT]));
+  }
+
+  /** The cashier registers one unit of `code` on the table at the POS itself. */
+  async function cashierAdds(tid: number, code: string): Promise<void> {
+    const scratch = new OrderController();
+    made.push(scratch);
+    scratch.setTable(tid, `T${tid}`);
+    await scratch.addItem(undefined, await posItem(DEMO.store, code));
+    await admin.cashierOrder(DEMO.store, scratch.orderMessage());
   }
 
   /** The page ends (a reload, a killed app); the next one starts from the local database alone. */
@@ -588,17 +634,9 @@ describe('an order whose answer was lost', () => {
       await press(waiter);
       return { waiter, want: { [tid]: 1, [other]: 1 } };
     },
-    'reopen the same table': async (waiter, first, fault) => {
-      const answered = await first;
-      const applied = FAULTS[fault].applied;
-      // Reopened once the POS has applied it: read as registered, said so, and nothing is left to send.
-      if (applied) await vi.waitFor(async () => expect((await posQuantities(tid)).A0002).toBe(1));
-      toastQueue.clear();
+    'reopen the same table': async (waiter, first) => {
+      await first;
       await open(waiter, tid);
-      if (applied && !answered) {
-        expect(toasts()).toEqual([tr(REGISTERED)]);
-        expect(waiter.isOrderData()).toBe(false);
-      }
       await press(waiter);
       return { waiter, want: { [tid]: 1 } };
     },
@@ -614,7 +652,8 @@ describe('an order whose answer was lost', () => {
       await endPage(waiter);
       setPlatform(createNodePlatform({ deviceId: HANDSET, documentsPath }));
       const next = handheld();
-      expect(await next.releaseLeftLocks()).toBe(true);
+      // A phone takes more than a second to start again: its locks are older than its start.
+      expect(await next.releaseLeftLocks(getDateTimeToYMDHMS(new Date(Date.now() + 1000)))).toBe(true);
       expect(await lockOf(DEMO.store, tid)).toEqual({ TB_INGYN: 'N', TB_INGPOS: '', TB_INGDT: '' });
       await open(next, tid);
       await press(next);
@@ -623,6 +662,8 @@ describe('an order whose answer was lost', () => {
     'give up and order the same on another handheld': async (waiter, first, fault) => {
       await first;
       await waiter.discardDraft();
+      // What the POS holds is what the waiter wants now: asked, it says so.
+      answerUnknown = 'atPos';
       const second = handheld(OTHER);
       await open(second, tid);
       await second.addItem(undefined, await posItem(DEMO.store, 'A0002'));
@@ -635,79 +676,150 @@ describe('an order whose answer was lost', () => {
   };
 
   const cases = Object.keys(ACTIONS).flatMap((action) =>
-    (Object.keys(FAULTS) as Fault[]).map((fault) => ({ action, fault })),
+    (Object.keys(FAULTS) as Fault[]).flatMap((fault) =>
+      (Object.keys(MEANWHILE) as Meanwhile[]).map((meanwhile) => ({ action, fault, meanwhile })),
+    ),
   );
   const figures: string[] = [];
   afterAll(() => {
-    // The table the issue asks for: one line per case, all of them in one place.
-    process.stdout.write(`lost answer: action x fault -> POS quantities\n${figures.join('\n')}\n`);
+    // The table of every case, printed on request: SETTLEMENT_TABLE=1.
+    if (process.env.SETTLEMENT_TABLE) {
+      process.stdout.write(
+        `lost answer: action x fault x meanwhile -> POS quantities\n${figures.join('\n')}\n`,
+      );
+    }
   });
 
-  it.each(cases)('$action, $fault: nothing lost, nothing doubled', async ({ action, fault }) => {
+  it.each(cases)(
+    '$action, $fault, $meanwhile: nothing lost, nothing doubled',
+    async ({ action, fault, meanwhile }) => {
+      const waiter = handheld();
+      await open(waiter, tid);
+      await waiter.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+      expect(await waiter.takeOrdering()).toBe('taken');
+      const { applied, answered, ...posFault } = FAULTS[fault];
+      answerUnknown = applied ? 'atPos' : 'again';
+      await admin.faultNextOrder(DEMO.store, posFault);
+      currentPage = waiter;
+      pressing = tid;
+      const first = waiter.doOrder();
+      // The message leaves first; what the action does happens while its answer is awaited or after it.
+      await vi.waitFor(() => expect(sent).toHaveLength(1), { timeout: 5 * UNIT, interval: 5 });
+      pressing = undefined;
+      const cashierItem = MEANWHILE[meanwhile];
+      if (cashierItem !== undefined) await cashierAdds(tid, cashierItem);
+      const { waiter: last, want } = await ACTIONS[action](waiter, first, fault);
+
+      // Long enough for any late apply to have landed: the settling window after the client gave up.
+      await vi.waitFor(() => expect(lastReplyAt).toBeDefined(), { timeout: 15_000, interval: 20 });
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, lastReplyAt! + 30 * UNIT - Date.now())));
+      const wanted = { ...want };
+      if (cashierItem === 'A0002') wanted[tid] += 1;
+      const got = Object.fromEntries(
+        await Promise.all(
+          Object.keys(wanted).map(async (table) => [table, (await posQuantities(+table)).A0002 ?? 0]),
+        ),
+      );
+      const unknownAsked = asked.some((text) => text.startsWith('unknown: '));
+      figures.push(
+        `${action} | ${fault} | ${meanwhile} | applied=${applied} | asked=${unknownAsked} | want ${JSON.stringify(wanted)} got ${JSON.stringify(got)}`,
+      );
+      expect(got).toEqual(wanted);
+      if (cashierItem === 'A0001') expect((await posQuantities(tid)).A0001).toBe(1);
+      // No order message went out for a table other than the one whose ORDER was pressed.
+      expect(sent.filter((message) => message.tid !== message.pressed)).toEqual([]);
+      // The cashier's unit of the same item makes the read ambiguous: asked, never guessed.
+      const pageEnded = action.includes('on its way');
+      if (
+        cashierItem === 'A0002' &&
+        (!answered || pageEnded) &&
+        action !== 'give up and order the same on another handheld'
+      ) {
+        expect(unknownAsked).toBe(true);
+      }
+      // The screen shows what the POS holds once it has been read again.
+      await open(last, tid);
+      expect(last.isOrderData()).toBe(false);
+    },
+  );
+
+  it('reopened once the POS has applied it: read as registered, said so, nothing left to send', async () => {
     const waiter = handheld();
     await open(waiter, tid);
     await waiter.addItem(undefined, await posItem(DEMO.store, 'A0002'));
-    expect(await waiter.takeOrdering()).toBe('taken');
-    const { applied, ...posFault } = FAULTS[fault];
-    await admin.faultNextOrder(DEMO.store, posFault);
-    const sentAt = Date.now();
-    currentPage = waiter;
-    pressing = tid;
-    const first = waiter.doOrder();
-    // The message leaves first; what the action does happens while its answer is awaited or after it.
-    await vi.waitFor(() => expect(sent).toHaveLength(1), { timeout: 5 * UNIT, interval: 5 });
-    pressing = undefined;
-    const { waiter: last, want } = await ACTIONS[action](waiter, first, fault);
-
-    // Long enough for any late apply to have landed.
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, sentAt + 40 * UNIT - Date.now())));
-    const got = Object.fromEntries(
-      await Promise.all(
-        Object.keys(want).map(async (table) => [table, (await posQuantities(+table)).A0002 ?? 0]),
-      ),
-    );
-    figures.push(
-      `${action} | ${fault} | applied=${applied} | want ${JSON.stringify(want)} got ${JSON.stringify(got)}`,
-    );
-    expect(got).toEqual(Object.fromEntries(Object.entries(want).map(([table, units]) => [table, units])));
-    // No order message went out for a table other than the one whose ORDER was pressed.
-    expect(sent.filter((message) => message.tid !== message.pressed)).toEqual([]);
-    // The screen shows what the POS holds once it has been read again.
-    await open(last, tid);
-    expect(last.isOrderData()).toBe(false);
-  });
-
-  it("a table changed at the POS meanwhile is read again under the waiter's unsent lines", async () => {
-    const byCode = (order: OrderController) =>
-      Object.fromEntries(order.saleDataD.map((line) => [line.ITEMCD, [line.PREQTY, line.CONT]]));
-    const waiter = handheld();
-    await open(waiter, DEMO_TABLES.ordered);
-    const kimbap = () => waiter.saleDataD.findIndex((line) => line.ITEMCD === 'A0001');
-    waiter.setSelectedIndex(kimbap());
-    waiter.changeQty(1);
-    await admin.faultNextOrder(DEMO.store, { silent: true });
-    expect(await waiter.doOrder()).toBe(false);
-    // The cashier takes one of the same item off at the POS itself.
-    const cashier = handheld(OTHER);
-    await open(cashier, DEMO_TABLES.ordered);
-    cashier.setSelectedIndex(cashier.saleDataD.findIndex((line) => line.ITEMCD === 'A0001'));
-    cashier.changeQty(-1);
-    expect(await cashier.doOrder()).toBe(true);
-    const before = await posQuantities(DEMO_TABLES.ordered);
-    await waiter.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+    await admin.faultNextOrder(DEMO.store, { ms: 12 * UNIT });
+    expect(await press(waiter)).toBe(false);
+    await vi.waitFor(async () => expect((await posQuantities(tid)).A0002).toBe(1));
     toastQueue.clear();
-
-    expect(await waiter.submit()).toBe('reread');
-    expect(toasts()).toEqual([tr(CHANGED)]);
-    expect(await posQuantities(DEMO_TABLES.ordered)).toEqual(before);
-    // The POS's lines as they are now, the waiter's one more on top of its line, the new item after them.
-    expect(byCode(waiter)).toEqual({
-      ...Object.fromEntries(Object.entries(before).map(([code, units]) => [code, [units, units]])),
-      A0001: [before.A0001, before.A0001 + 1],
-      A0002: [0, 1],
-    });
-    expect(waiter.saleDataD.at(-1)?.ITEMCD).toBe('A0002');
+    await open(waiter, tid);
+    expect(toasts()).toEqual([tr(REGISTERED)]);
+    expect(waiter.isOrderData()).toBe(false);
+    expect(asked).toEqual([]);
   });
+
+  it('on a flapping connection the window counts from the last copy sent: no second message', async () => {
+    // Ten drops, each reconnection 3 to 9 s later; the POS applies the last copy 17 s late.
+    const waiter = handheld(HANDSET, 6 * UNIT);
+    await open(waiter, tid);
+    await waiter.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+    await admin.faultNextOrder(DEMO.store, { flaps: 10, ms: 17 * UNIT });
+    const started = Date.now();
+    expect(await press(waiter)).toBe(false);
+    // The copies went out over more than one window from the first; the POS applies the last one late.
+    expect(Date.now() - started).toBeGreaterThan(30 * UNIT);
+    const shown: string[] = [];
+    const watch = setInterval(() => {
+      const overlay = findController(OverlayController);
+      if (overlay?.shown) shown.push(overlay.overlayMsg);
+    }, 10);
+    try {
+      expect(await press(waiter)).toBe(true);
+    } finally {
+      clearInterval(watch);
+    }
+    expect(sent).toHaveLength(1);
+    expect((await posQuantities(tid)).A0002).toBe(1);
+    // While it waits, the notice says for what, with the seconds left.
+    const waiting = tr('Checking whether the earlier order arrived… {seconds} s');
+    expect(shown.filter((text) => text.startsWith(waiting.split('{seconds}')[0])).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    // Again: one more on top of what the POS holds now, which is one less than before.
+    { answer: 'again' as const, want: { A0001: 0, A0002: 1 } },
+    { answer: 'atPos' as const, want: { A0001: -1, A0002: 1 } },
+  ])(
+    'a table changed at the POS meanwhile is asked, with both sides shown; "$answer" is done',
+    async ({ answer, want }) => {
+      const table = DEMO_TABLES.ordered;
+      const waiter = handheld();
+      await open(waiter, table);
+      const before = await posQuantities(table);
+      const kimbap = () => waiter.saleDataD.findIndex((line) => line.ITEMCD === 'A0001');
+      waiter.setSelectedIndex(kimbap());
+      waiter.changeQty(1);
+      await admin.faultNextOrder(DEMO.store, { silent: true });
+      expect(await waiter.doOrder()).toBe(false);
+      // Another handheld of the same terminal takes one of the same item off meanwhile.
+      const cashier = handheld(OTHER);
+      await open(cashier, table);
+      cashier.setSelectedIndex(cashier.saleDataD.findIndex((line) => line.ITEMCD === 'A0001'));
+      cashier.changeQty(-1);
+      expect(await cashier.doOrder()).toBe(true);
+      await waiter.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+      answerUnknown = answer;
+
+      expect(await press(waiter)).toBe(true);
+      const [question] = asked;
+      expect(question).toMatch(/^unknown: /);
+      expect(question).toContain(
+        `${waiter.saleDataD[kimbap()].ITEMNM} ${before.A0001} → ${before.A0001 + 1}`,
+      );
+      const after = await posQuantities(table);
+      // The new item once, whatever the answer.
+      expect({ A0001: after.A0001 - before.A0001, A0002: after.A0002 }).toEqual(want);
+    },
+  );
 
   it('a refused order keeps the lines the waiter added since', async () => {
     const table = DEMO_TABLES.ordered;
@@ -899,7 +1011,8 @@ describe('a lock that cannot be read', () => {
     const tables = new TableController();
     await tables.getOrderTables();
     const seat = tables.tableData[DEMO_TABLES.free - 1];
-    const hoursAgo = getDateTimeToYMDHMS(new Date(Date.now() - 3 * 60 * 60_000));
+    // A stamp of an earlier business day: stale at first sight.
+    const hoursAgo = getDateTimeToYMDHMS(new Date(Date.now() - 30 * 60 * 60_000));
     await new HandyClient(false).execute(
       sql`UPDATE MST_TABLE SET TB_INGYN = 'Y', TB_INGPOS = ${OTHER}, TB_INGDT = ${hoursAgo}` +
         sql` WHERE TB_STORE = ${DEMO.store} AND TB_FIDX = 0 AND TB_TIDX = ${seat.TIDX}`,
@@ -1047,9 +1160,11 @@ describe('a lock left behind', () => {
     { name: 'an unreadable time', since: () => '20261399990000', renews: false },
     // The holder's clock is behind ours: its live lock only looks old.
     { name: 'a time 11 minutes behind our clock', since: () => stamp(11 * 60_000), renews: false },
+    // A phone on another time zone or daylight-saving setting.
+    { name: 'a time 61 minutes behind our clock', since: () => stamp(61 * 60_000), renews: false },
     {
-      name: 'a time hours old, renewed while the question is open',
-      since: () => stamp(3 * 60 * 60_000),
+      name: 'a time of an earlier business day, renewed while the question is open',
+      since: () => stamp(30 * 60 * 60_000),
       renews: true,
     },
   ])('a lock with $name is not taken over', async ({ since, renews }) => {

@@ -3,7 +3,10 @@ import { HandyClient, type HandyClientOptions } from '../pos/HandyClient';
 import { getHandyExecuteResult, readSelectReply } from '../pos/replies';
 
 /** Relay time-outs of every request (10 s each unless set). */
-export type RelayTimeouts = Pick<HandyClientOptions, 'connectTimeoutMs' | 'readTimeoutMs'>;
+export type RelayTimeouts = Pick<
+  HandyClientOptions,
+  'connectTimeoutMs' | 'readTimeoutMs' | 'reconnectionDelayMs'
+>;
 
 /**
  * The ordering controllers' requests to the store POS: a new relay client per request, created without the
@@ -12,8 +15,12 @@ export type RelayTimeouts = Pick<HandyClientOptions, 'connectTimeoutMs' | 'readT
 export class PosLink {
   constructor(private readonly timeouts: RelayTimeouts = {}) {}
 
-  client(uuid?: string): HandyClient {
-    return new HandyClient(false, { ...this.timeouts, ...(uuid === undefined ? {} : { uuid }) });
+  client(uuid?: string, onSent?: () => void): HandyClient {
+    return new HandyClient(false, {
+      ...this.timeouts,
+      ...(uuid === undefined ? {} : { uuid }),
+      ...(onSent === undefined ? {} : { onSent }),
+    });
   }
 
   /** The rows of a select; an empty list after a failure. */

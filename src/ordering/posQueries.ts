@@ -69,6 +69,26 @@ export function orderLinesQuery(store: string, tid: number): string {
   );
 }
 
+/**
+ * The table's order as grouped lines (as orderLinesQuery) with what judging an unanswered order needs:
+ * per line, how many of its rows the store POS filed under `terminal` (OD_MINE), and on every line the
+ * header's document and sale amount. One select, so the lines and the header are read at the same moment.
+ */
+export function tableReadQuery(store: string, tid: number, terminal: string): string {
+  const header = sql`FROM TR_ORDERH WHERE OH_STORE = ${store} AND OH_FIDX = 0 AND OH_TIDX = ${tid}`;
+  return (
+    `SELECT ${GROUPED_COLUMNS}, IFNULL(MM_TRGYN, '1') AS OD_VATDIV, ` +
+    'MAX(IFNULL(MM_STAMPQTY, 0)) AS OD_STAMPQTY, ' +
+    SUMMED_COLUMNS.map((column) => `SUM(${column}) AS ${column}`).join(', ') +
+    sql`, SUM(CASE WHEN OD_UPID = ${terminal} THEN 1 ELSE 0 END) AS OD_MINE` +
+    `, (SELECT IFNULL(OH_ORDDOC, '') ${header}) AS OH_ORDDOC` +
+    `, (SELECT IFNULL(OH_SALEAMT, 0) ${header}) AS OH_SALEAMT` +
+    ' FROM TR_ORDERD LEFT JOIN MST_ITEM ON OD_STORE = MM_STORE AND OD_ITEMCD = MM_CODE' +
+    sql` WHERE OD_STORE = ${store} AND OD_FIDX = 0 AND OD_TIDX = ${tid}` +
+    ` GROUP BY ${GROUPED_COLUMNS}, MM_TRGYN`
+  );
+}
+
 /** The store's latest business day (all rows that share the greatest date). */
 export function shopOpenQuery(store: string): string {
   return sql`SELECT * FROM TB_SHOPOPEN WHERE SO_STORE = ${store} AND SO_DATE = (SELECT MAX(SO_DATE) FROM TB_SHOPOPEN WHERE SO_STORE = ${store})`;
@@ -129,12 +149,13 @@ export function releaseLockStatement(store: string, tid: number, deviceId: strin
 }
 
 /**
- * Releases every table of the store that `deviceId` holds: the locks a closed page or an ended app left
- * behind. Only this device's own holds match.
+ * Releases every table of the store that `deviceId` holds with a stamp older than `before`: the locks a
+ * closed page or an ended app left behind. Only this device's own holds match, and none it took since.
  */
-export function releaseLeftLocksStatement(store: string, deviceId: string): string {
+export function releaseLeftLocksStatement(store: string, deviceId: string, before: string): string {
   return (
     sql`UPDATE MST_TABLE SET TB_INGYN = 'N', TB_INGPOS = '', TB_INGDT = ''` +
-    sql` WHERE TB_STORE = ${store} AND TB_FIDX = 0 AND TB_INGYN = 'Y' AND TB_INGPOS = ${deviceId}`
+    sql` WHERE TB_STORE = ${store} AND TB_FIDX = 0 AND TB_INGYN = 'Y' AND TB_INGPOS = ${deviceId}` +
+    sql` AND IFNULL(TB_INGDT, '') < ${before}`
   );
 }

@@ -17,8 +17,18 @@ export interface HandyClientOptions {
   connectTimeoutMs?: number;
   /** Time for the matching reply after each (re)connect; 10 s unless a test needs it shorter. */
   readTimeoutMs?: number;
+  /**
+   * The first wait before a reconnection (1 s, growing to five times it); a test that scales the relay's
+   * times down scales it with them.
+   */
+  reconnectionDelayMs?: number;
   /** The request id of an earlier attempt, so the store POS can recognise a resent order. */
   uuid?: string;
+  /**
+   * Told each time the request leaves: the first time and after every reconnection, when it goes out
+   * again. An order may be applied late counting from the last of them, not the first.
+   */
+  onSent?: () => void;
 }
 
 const DEFAULT_TIMEOUT_MS = 10_000;
@@ -141,6 +151,8 @@ export class HandyClient {
   readonly uuid: string;
   private readonly connectTimeoutMs: number;
   private readonly readTimeoutMs: number;
+  private readonly onSent: (() => void) | undefined;
+  private readonly reconnectionDelayMs: number;
   private socket: Socket | undefined;
   private connectTimer: ReturnType<typeof setTimeout> | undefined;
   private readTimer: ReturnType<typeof setTimeout> | undefined;
@@ -165,6 +177,8 @@ export class HandyClient {
     this.uuid = options.uuid ?? uuidV1();
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.readTimeoutMs = options.readTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.onSent = options.onSent;
+    this.reconnectionDelayMs = options.reconnectionDelayMs ?? RECONNECTION.reconnectionDelay;
     this.completion = new Promise((resolve) => {
       this.resolveReply = resolve;
     });
@@ -212,6 +226,8 @@ export class HandyClient {
       const onMalformed = (error: unknown) => this.onMalformed(error);
       this.socket = io(`${address}?${query}&pw=${encodeURIComponent(Info.handyPW)}`, {
         ...RECONNECTION,
+        reconnectionDelay: this.reconnectionDelayMs,
+        reconnectionDelayMax: this.reconnectionDelayMs * 5,
         forceNew: true,
         transports: ['websocket'],
         parser: guardedParser(onMalformed),
@@ -270,6 +286,7 @@ export class HandyClient {
       this.finish({ errCode: '802', errMsg: 'Read TimeOut' });
     }, this.readTimeoutMs);
     this.socket?.emit('reqMsg', { uuid: this.uuid, data: { CMD: this.command, QRY: this.text } });
+    this.onSent?.();
   }
 
   private onReply(payload: unknown): void {

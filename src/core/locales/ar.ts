@@ -44,10 +44,19 @@ export const ar: LanguageTable = {
   'In Communication': 'جارٍ الاتصال',
   'Tap back again to leave.': 'اضغط على رجوع مرة أخرى للخروج.',
   'The order reported as failed has been registered': 'تم تسجيل الطلب الذي أُبلغ عن فشله',
-  'The table was changed at the POS meanwhile; check the order and press ORDER again':
-    'تغيّرت الطاولة على نقطة البيع في هذه الأثناء؛ راجع الطلب واضغط على طلب مرة أخرى',
   '{count} unsent items came back': 'عادت {count} من الأصناف غير المرسلة',
   'Discard the unsent items?': 'هل تريد تجاهل الأصناف غير المرسلة؟',
+  'Sent at {time} with no answer: {lines}': 'أُرسل في {time} دون رد: {lines}',
+  'The POS holds now: {lines}': 'ما لدى نقطة البيع الآن: {lines}',
+  'The POS holds nothing for this table now': 'لا شيء لدى نقطة البيع لهذه الطاولة الآن',
+  'It is at the POS': 'وصل إلى نقطة البيع',
+  'Send these items again': 'أرسل هذه الأصناف مرة أخرى',
+  'Checking whether the earlier order arrived… {seconds} s': 'جارٍ التحقق من وصول الطلب السابق… {seconds} ث',
+  'The table was changed at the POS: {changes}': 'تغيّرت الطاولة في نقطة البيع: {changes}',
+  '{count} unsent items kept at {time}, before the table was cleared: add them to this order?':
+    '{count} من الأصناف غير المرسلة حُفظت في {time} قبل إخلاء الطاولة: هل تضيفها إلى هذا الطلب؟',
+  'The change to {item} was dropped: the line is no longer at the POS':
+    'أُلغي تغيير {item}: لم يعد الصنف في نقطة البيع',
   'This table has been held by another terminal since {time}. Take it over?':
     'هذه الطاولة محجوزة من جهاز آخر منذ {time}. هل تريد تولّيها؟',
   'The app is open in another tab. It carries on here once that tab is closed.':

@@ -45,10 +45,20 @@ export const es: LanguageTable = {
   'In Communication': 'En comunicación',
   'Tap back again to leave.': 'Toque atrás de nuevo para salir.',
   'The order reported as failed has been registered': 'El pedido indicado como fallido se ha registrado',
-  'The table was changed at the POS meanwhile; check the order and press ORDER again':
-    'La mesa cambió en el TPV mientras tanto; revise el pedido y pulse PEDIDO de nuevo',
   '{count} unsent items came back': 'Han vuelto {count} artículos sin enviar',
   'Discard the unsent items?': '¿Descartar los artículos sin enviar?',
+  'Sent at {time} with no answer: {lines}': 'Enviado a las {time} sin respuesta: {lines}',
+  'The POS holds now: {lines}': 'El TPV tiene ahora: {lines}',
+  'The POS holds nothing for this table now': 'El TPV no tiene nada de esta mesa ahora',
+  'It is at the POS': 'Está en el TPV',
+  'Send these items again': 'Enviar estos artículos de nuevo',
+  'Checking whether the earlier order arrived… {seconds} s':
+    'Comprobando si llegó el pedido anterior… {seconds} s',
+  'The table was changed at the POS: {changes}': 'La mesa cambió en el TPV: {changes}',
+  '{count} unsent items kept at {time}, before the table was cleared: add them to this order?':
+    '{count} artículos sin enviar guardados a las {time}, antes de que se liberara la mesa: ¿añadirlos a este pedido?',
+  'The change to {item} was dropped: the line is no longer at the POS':
+    'Se descartó el cambio de {item}: la línea ya no está en el TPV',
   'This table has been held by another terminal since {time}. Take it over?':
     'Otro terminal ocupa esta mesa desde {time}. ¿Quiere tomarla?',
   'The app is open in another tab. It carries on here once that tab is closed.':

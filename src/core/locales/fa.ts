@@ -44,10 +44,19 @@ export const fa: LanguageTable = {
   'In Communication': 'در حال ارتباط',
   'Tap back again to leave.': 'برای خروج دوباره روی بازگشت ضربه بزنید.',
   'The order reported as failed has been registered': 'سفارشی که ناموفق اعلام شده بود ثبت شده است',
-  'The table was changed at the POS meanwhile; check the order and press ORDER again':
-    'میز در این فاصله در صندوق تغییر کرد؛ سفارش را بررسی کنید و دوباره سفارش را بزنید',
   '{count} unsent items came back': '{count} قلم ارسال‌نشده بازگشت',
   'Discard the unsent items?': 'اقلام ارسال‌نشده کنار گذاشته شوند؟',
+  'Sent at {time} with no answer: {lines}': 'در {time} فرستاده شد و پاسخی نیامد: {lines}',
+  'The POS holds now: {lines}': 'آنچه اکنون در صندوق است: {lines}',
+  'The POS holds nothing for this table now': 'اکنون چیزی برای این میز در صندوق نیست',
+  'It is at the POS': 'به صندوق رسیده است',
+  'Send these items again': 'این اقلام را دوباره بفرست',
+  'Checking whether the earlier order arrived… {seconds} s': 'در حال بررسی رسیدن سفارش قبلی… {seconds} ث',
+  'The table was changed at the POS: {changes}': 'میز در صندوق تغییر کرده است: {changes}',
+  '{count} unsent items kept at {time}, before the table was cleared: add them to this order?':
+    '{count} قلم ارسال‌نشده که در {time} پیش از خالی شدن میز نگه داشته شد: به این سفارش افزوده شوند؟',
+  'The change to {item} was dropped: the line is no longer at the POS':
+    'تغییر {item} کنار گذاشته شد: این قلم دیگر در صندوق نیست',
   'This table has been held by another terminal since {time}. Take it over?':
     'این میز از {time} در اختیار دستگاه دیگری است. آن را در اختیار بگیرید؟',
   'The app is open in another tab. It carries on here once that tab is closed.':

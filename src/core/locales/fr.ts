@@ -45,10 +45,20 @@ export const fr: Omit<LanguageTable, 'DONE'> = {
   'In Communication': 'Communication en cours',
   'Tap back again to leave.': 'Appuyez de nouveau sur retour pour quitter.',
   'The order reported as failed has been registered': 'La commande signalée en échec a bien été enregistrée',
-  'The table was changed at the POS meanwhile; check the order and press ORDER again':
-    'La table a changé sur la caisse entre-temps ; vérifiez la commande et appuyez de nouveau sur COMMANDE',
   '{count} unsent items came back': '{count} articles non envoyés sont revenus',
   'Discard the unsent items?': 'Abandonner les articles non envoyés ?',
+  'Sent at {time} with no answer: {lines}': 'Envoyé à {time} sans réponse : {lines}',
+  'The POS holds now: {lines}': 'La caisse a maintenant : {lines}',
+  'The POS holds nothing for this table now': 'La caisse n’a plus rien pour cette table',
+  'It is at the POS': 'C’est à la caisse',
+  'Send these items again': 'Renvoyer ces articles',
+  'Checking whether the earlier order arrived… {seconds} s':
+    'Vérification de l’arrivée de la commande précédente… {seconds} s',
+  'The table was changed at the POS: {changes}': 'La table a changé à la caisse : {changes}',
+  '{count} unsent items kept at {time}, before the table was cleared: add them to this order?':
+    '{count} articles non envoyés gardés à {time}, avant que la table soit libérée : les ajouter à cette commande ?',
+  'The change to {item} was dropped: the line is no longer at the POS':
+    'La modification de {item} a été abandonnée : la ligne n’est plus à la caisse',
   'This table has been held by another terminal since {time}. Take it over?':
     'Cette table est tenue par un autre terminal depuis {time}. La reprendre ?',
   'The app is open in another tab. It carries on here once that tab is closed.':

@@ -44,10 +44,19 @@ export const ja: LanguageTable = {
   'In Communication': '通信中',
   'Tap back again to leave.': 'もう一度戻るをタップすると終了します。',
   'The order reported as failed has been registered': '失敗と表示された注文は登録されていました',
-  'The table was changed at the POS meanwhile; check the order and press ORDER again':
-    'その間にPOSでテーブルが変更されました。注文を確認して、もう一度注文を押してください',
   '{count} unsent items came back': '未送信の品目が{count}件戻りました',
   'Discard the unsent items?': '未送信の品目を破棄しますか？',
+  'Sent at {time} with no answer: {lines}': '{time}に送信しましたが応答がありません：{lines}',
+  'The POS holds now: {lines}': '現在POSにある注文：{lines}',
+  'The POS holds nothing for this table now': '現在このテーブルのPOSの注文はありません',
+  'It is at the POS': 'POSに届いています',
+  'Send these items again': 'これらの品目をもう一度送る',
+  'Checking whether the earlier order arrived… {seconds} s': '前の注文が届いたか確認しています… {seconds}秒',
+  'The table was changed at the POS: {changes}': 'POSでテーブルが変更されました：{changes}',
+  '{count} unsent items kept at {time}, before the table was cleared: add them to this order?':
+    'テーブルが片付けられる前の{time}に保存した未送信の品目が{count}件あります。この注文に追加しますか？',
+  'The change to {item} was dropped: the line is no longer at the POS':
+    '{item}の変更を破棄しました：その品目はもうPOSにありません',
   'This table has been held by another terminal since {time}. Take it over?':
     '{time}から別の端末がこのテーブルを使用しています。引き継ぎますか？',
   'The app is open in another tab. It carries on here once that tab is closed.':

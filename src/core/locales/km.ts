@@ -44,10 +44,19 @@ export const km: LanguageTable = {
   'In Communication': 'កំពុងទំនាក់ទំនង',
   'Tap back again to leave.': 'ចុចថយក្រោយម្ដងទៀតដើម្បីចាកចេញ។',
   'The order reported as failed has been registered': 'ការកុម្ម៉ង់ដែលបានរាយការណ៍ថាបរាជ័យ ត្រូវបានចុះបញ្ជីហើយ',
-  'The table was changed at the POS meanwhile; check the order and press ORDER again':
-    'តុត្រូវបានផ្លាស់ប្តូរនៅ POS ក្នុងពេលនេះ សូមពិនិត្យការកុម្ម៉ង់ ហើយចុចកុម្ម៉ង់ម្តងទៀត',
   '{count} unsent items came back': 'មុខទំនិញដែលមិនទាន់ផ្ញើចំនួន {count} បានត្រឡប់មកវិញ',
   'Discard the unsent items?': 'បោះបង់មុខទំនិញដែលមិនទាន់ផ្ញើឬ?',
+  'Sent at {time} with no answer: {lines}': 'បានផ្ញើនៅ {time} ប៉ុន្តែគ្មានចម្លើយ៖ {lines}',
+  'The POS holds now: {lines}': 'អ្វីដែល POS មានឥឡូវ៖ {lines}',
+  'The POS holds nothing for this table now': 'ឥឡូវ POS មិនមានអ្វីសម្រាប់តុនេះទេ',
+  'It is at the POS': 'វានៅក្នុង POS ហើយ',
+  'Send these items again': 'ផ្ញើមុខទំនិញទាំងនេះម្តងទៀត',
+  'Checking whether the earlier order arrived… {seconds} s': 'កំពុងពិនិត្យថាការកុម្ម៉ង់មុនបានទៅដល់ឬទេ… {seconds} វិ',
+  'The table was changed at the POS: {changes}': 'តុត្រូវបានផ្លាស់ប្តូរនៅ POS៖ {changes}',
+  '{count} unsent items kept at {time}, before the table was cleared: add them to this order?':
+    'មុខទំនិញមិនទាន់ផ្ញើ {count} បានរក្សាទុកនៅ {time} មុនពេលតុត្រូវបានសម្អាត៖ បន្ថែមវាទៅការកុម្ម៉ង់នេះឬ?',
+  'The change to {item} was dropped: the line is no longer at the POS':
+    'ការផ្លាស់ប្តូរ {item} ត្រូវបានបោះបង់៖ មុខទំនិញនោះលែងនៅក្នុង POS ហើយ',
   'This table has been held by another terminal since {time}. Take it over?':
     'តុនេះកំពុងត្រូវបានប្រើដោយឧបករណ៍ផ្សេងតាំងពី {time}។ តើចង់យកមកប្រើវិញទេ?',
   'The app is open in another tab. It carries on here once that tab is closed.':

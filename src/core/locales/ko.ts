@@ -43,10 +43,20 @@ export const ko: LanguageTable = {
   'In Communication': '통신중',
   'Tap back again to leave.': '나가려면 다시 탭하세요.',
   'The order reported as failed has been registered': '실패로 표시된 주문이 등록되었습니다',
-  'The table was changed at the POS meanwhile; check the order and press ORDER again':
-    '그사이 POS에서 테이블이 변경되었습니다. 주문을 확인하고 주문을 다시 누르세요',
   '{count} unsent items came back': '보내지 않은 품목 {count}개를 되살렸습니다',
   'Discard the unsent items?': '보내지 않은 품목을 버리시겠습니까?',
+  'Sent at {time} with no answer: {lines}': '{time}에 보냈지만 응답이 없습니다: {lines}',
+  'The POS holds now: {lines}': '지금 POS에 있는 주문: {lines}',
+  'The POS holds nothing for this table now': '지금 이 테이블의 POS 주문은 없습니다',
+  'It is at the POS': 'POS에 들어가 있습니다',
+  'Send these items again': '이 품목을 다시 보내기',
+  'Checking whether the earlier order arrived… {seconds} s':
+    '앞선 주문이 들어갔는지 확인하는 중… {seconds}초',
+  'The table was changed at the POS: {changes}': 'POS에서 테이블이 변경되었습니다: {changes}',
+  '{count} unsent items kept at {time}, before the table was cleared: add them to this order?':
+    '테이블이 정리되기 전 {time}에 보관한 보내지 않은 품목 {count}개: 이 주문에 추가하시겠습니까?',
+  'The change to {item} was dropped: the line is no longer at the POS':
+    '{item}의 변경을 버렸습니다: 그 품목이 더 이상 POS에 없습니다',
   'This table has been held by another terminal since {time}. Take it over?':
     '다른 단말기가 {time}부터 이 테이블을 사용 중입니다. 가져오시겠습니까?',
   'The app is open in another tab. It carries on here once that tab is closed.':

@@ -44,10 +44,20 @@ export const pt: LanguageTable = {
   'In Communication': 'Em comunicação',
   'Tap back again to leave.': 'Toque novamente em voltar para sair.',
   'The order reported as failed has been registered': 'O pedido indicado como falhado foi registado',
-  'The table was changed at the POS meanwhile; check the order and press ORDER again':
-    'A mesa foi alterada no PDV entretanto; verifique o pedido e toque em PEDIDO de novo',
   '{count} unsent items came back': 'Voltaram {count} itens não enviados',
   'Discard the unsent items?': 'Descartar os itens não enviados?',
+  'Sent at {time} with no answer: {lines}': 'Enviado às {time} sem resposta: {lines}',
+  'The POS holds now: {lines}': 'O POS tem agora: {lines}',
+  'The POS holds nothing for this table now': 'O POS não tem nada desta mesa agora',
+  'It is at the POS': 'Está no POS',
+  'Send these items again': 'Enviar estes itens novamente',
+  'Checking whether the earlier order arrived… {seconds} s':
+    'A verificar se o pedido anterior chegou… {seconds} s',
+  'The table was changed at the POS: {changes}': 'A mesa foi alterada no POS: {changes}',
+  '{count} unsent items kept at {time}, before the table was cleared: add them to this order?':
+    '{count} itens não enviados guardados às {time}, antes de a mesa ser libertada: adicioná-los a este pedido?',
+  'The change to {item} was dropped: the line is no longer at the POS':
+    'A alteração de {item} foi descartada: a linha já não está no POS',
   'This table has been held by another terminal since {time}. Take it over?':
     'Esta mesa está ocupada por outro terminal desde {time}. Assumir a mesa?',
   'The app is open in another tab. It carries on here once that tab is closed.':

@@ -44,10 +44,19 @@ export const ru: LanguageTable = {
   'In Communication': 'Идёт обмен данными',
   'Tap back again to leave.': 'Нажмите «Назад» ещё раз, чтобы выйти.',
   'The order reported as failed has been registered': 'Заказ, отмеченный как неудачный, был зарегистрирован',
-  'The table was changed at the POS meanwhile; check the order and press ORDER again':
-    'За это время стол изменили на кассе; проверьте заказ и снова нажмите ЗАКАЗ',
   '{count} unsent items came back': 'Вернулись неотправленные позиции: {count}',
   'Discard the unsent items?': 'Отменить неотправленные позиции?',
+  'Sent at {time} with no answer: {lines}': 'Отправлено в {time}, ответа нет: {lines}',
+  'The POS holds now: {lines}': 'Сейчас на кассе: {lines}',
+  'The POS holds nothing for this table now': 'Сейчас на кассе нет заказа этого стола',
+  'It is at the POS': 'Заказ на кассе',
+  'Send these items again': 'Отправить эти позиции снова',
+  'Checking whether the earlier order arrived… {seconds} s': 'Проверяем, дошёл ли прошлый заказ… {seconds} с',
+  'The table was changed at the POS: {changes}': 'Стол изменён на кассе: {changes}',
+  '{count} unsent items kept at {time}, before the table was cleared: add them to this order?':
+    '{count} неотправленных позиций сохранены в {time}, до того как стол освободили: добавить их в этот заказ?',
+  'The change to {item} was dropped: the line is no longer at the POS':
+    'Изменение позиции {item} отброшено: её больше нет на кассе',
   'This table has been held by another terminal since {time}. Take it over?':
     'Этот стол занят другим терминалом с {time}. Забрать его?',
   'The app is open in another tab. It carries on here once that tab is closed.':

@@ -44,10 +44,20 @@ export const th: LanguageTable = {
   'In Communication': 'กำลังสื่อสาร',
   'Tap back again to leave.': 'แตะย้อนกลับอีกครั้งเพื่อออก',
   'The order reported as failed has been registered': 'คำสั่งซื้อที่แจ้งว่าไม่สำเร็จได้รับการบันทึกแล้ว',
-  'The table was changed at the POS meanwhile; check the order and press ORDER again':
-    'ระหว่างนี้โต๊ะถูกเปลี่ยนที่ POS โปรดตรวจสอบรายการแล้วกดสั่งซื้ออีกครั้ง',
   '{count} unsent items came back': 'รายการที่ยังไม่ได้ส่ง {count} รายการกลับมาแล้ว',
   'Discard the unsent items?': 'ทิ้งรายการที่ยังไม่ได้ส่งหรือไม่?',
+  'Sent at {time} with no answer: {lines}': 'ส่งเมื่อ {time} แต่ไม่มีการตอบกลับ: {lines}',
+  'The POS holds now: {lines}': 'ที่ POS มีตอนนี้: {lines}',
+  'The POS holds nothing for this table now': 'ตอนนี้ POS ไม่มีรายการของโต๊ะนี้',
+  'It is at the POS': 'อยู่ที่ POS แล้ว',
+  'Send these items again': 'ส่งรายการเหล่านี้อีกครั้ง',
+  'Checking whether the earlier order arrived… {seconds} s':
+    'กำลังตรวจสอบว่าคำสั่งก่อนหน้าไปถึงหรือไม่… {seconds} วินาที',
+  'The table was changed at the POS: {changes}': 'โต๊ะถูกเปลี่ยนที่ POS: {changes}',
+  '{count} unsent items kept at {time}, before the table was cleared: add them to this order?':
+    'รายการที่ยังไม่ได้ส่ง {count} รายการ เก็บไว้เมื่อ {time} ก่อนเคลียร์โต๊ะ: เพิ่มลงในคำสั่งนี้หรือไม่?',
+  'The change to {item} was dropped: the line is no longer at the POS':
+    'ยกเลิกการเปลี่ยน {item} แล้ว: รายการนี้ไม่อยู่ที่ POS แล้ว',
   'This table has been held by another terminal since {time}. Take it over?':
     'เครื่องอื่นใช้งานโต๊ะนี้อยู่ตั้งแต่ {time} ต้องการรับช่วงต่อหรือไม่?',
   'The app is open in another tab. It carries on here once that tab is closed.':

@@ -43,10 +43,19 @@ export const zh: LanguageTable = {
   'In Communication': '通信中',
   'Tap back again to leave.': '再点击一次返回即可退出。',
   'The order reported as failed has been registered': '显示失败的订单已登记成功',
-  'The table was changed at the POS meanwhile; check the order and press ORDER again':
-    '其间该桌已在POS上被更改；请核对订单后再次点击下单',
   '{count} unsent items came back': '已恢复 {count} 个未发送的品项',
   'Discard the unsent items?': '要放弃未发送的品项吗？',
+  'Sent at {time} with no answer: {lines}': '{time} 已发送但无应答：{lines}',
+  'The POS holds now: {lines}': 'POS 现有：{lines}',
+  'The POS holds nothing for this table now': 'POS 现在没有此桌的订单',
+  'It is at the POS': '已在 POS 中',
+  'Send these items again': '重新发送这些品项',
+  'Checking whether the earlier order arrived… {seconds} s': '正在确认之前的订单是否已到达… {seconds} 秒',
+  'The table was changed at the POS: {changes}': 'POS 上的餐桌已更改：{changes}',
+  '{count} unsent items kept at {time}, before the table was cleared: add them to this order?':
+    '清台前于 {time} 保存的 {count} 个未发送品项：要加入此订单吗？',
+  'The change to {item} was dropped: the line is no longer at the POS':
+    '已放弃对 {item} 的更改：该品项已不在 POS 中',
   'This table has been held by another terminal since {time}. Take it over?':
     '另一台终端自{time}起占用此桌。是否接管？',
   'The app is open in another tab. It carries on here once that tab is closed.':

@@ -1,5 +1,5 @@
 import { reaction } from 'mobx';
-import { dialogs, type PendingDialog } from '../../core/dialogs';
+import { dialogs, type ChoiceRequest, type PendingDialog } from '../../core/dialogs';
 import { tr } from '../../core/tr';
 import { useId } from 'react';
 import { navigation, wowDialog, type DialogOpening } from '../navigation';
@@ -64,6 +64,41 @@ function QuestionBox({ text, close }: { text: string; close: (v?: unknown) => vo
   );
 }
 
+/**
+ * A question with answers of its own, one under the other (they are phrases, not a yes and a no), and the
+ * lines that show what it is about. Its text scrolls when it is long; it cannot be dismissed.
+ */
+function ChoiceBox({ request, close }: { request: ChoiceRequest; close: (v?: unknown) => void }) {
+  const textId = useId();
+  return (
+    <div className={styles.choice} role="alertdialog" aria-modal="true" aria-labelledby={textId}>
+      <div className={styles.choiceBody}>
+        <p id={textId} className={styles.choiceText}>
+          {request.text}
+        </p>
+        {request.details.map((detail, index) => (
+          <p key={index} className={styles.choiceDetail}>
+            {detail}
+          </p>
+        ))}
+      </div>
+      <div className={styles.choiceAnswers}>
+        {request.answers.map((answer) => (
+          <button
+            key={answer.value}
+            type="button"
+            className={styles.choiceAnswer}
+            data-destructive={answer.destructive === true || undefined}
+            onClick={() => close({ chosen: answer.value })}
+          >
+            {answer.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 function open(entry: PendingDialog): DialogOpening<unknown> {
   const { request } = entry;
   switch (request.kind) {
@@ -79,6 +114,10 @@ function open(entry: PendingDialog): DialogOpening<unknown> {
       return wowDialog('bottom', (close) => (
         <AmountPanel title={request.title} isInteger={request.isInteger} close={close} />
       ));
+    case 'choice':
+      return wowDialog('top', (close) => <ChoiceBox request={request} close={close} />, {
+        dismissed: false,
+      });
   }
 }
 
@@ -89,6 +128,13 @@ function result(entry: PendingDialog, value: unknown): unknown {
       return value === 'OK';
     case 'amount':
       return typeof value === 'number' ? value : undefined;
+    case 'choice': {
+      // Closed without an answer (the system back action on a dialog that cannot be dismissed is ignored,
+      // but a test may close it): the last answer, which is always the one that keeps things as they are.
+      const chosen = (value as { chosen?: unknown } | undefined)?.chosen;
+      const answers = entry.request.answers;
+      return typeof chosen === 'string' ? chosen : answers[answers.length - 1]?.value;
+    }
   }
 }
 

@@ -2,7 +2,7 @@ import { IconReload } from '@tabler/icons-react';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { tr } from '../../core/tr';
-import { toCurrency } from '../../core/Utils';
+import { getDateTimeToYMDHMS, toCurrency } from '../../core/Utils';
 import type { Mst_Table } from '../../master/Models';
 import { OrderController } from '../../ordering/OrderController';
 import { TableController } from '../../ordering/TableController';
@@ -80,8 +80,11 @@ export const Tables = observer(function Tables() {
   useEffect(
     () =>
       afterLayout(() => {
-        // No order screen is open now: a lock of this device's was left by a page or an app that ended.
-        void order.releaseLeftLocks().finally(() => void load());
+        // No order screen is open now: a lock of this device's stamped before this moment was left by a page
+        // or an app that ended. The floor loads first; the release follows behind it and cannot clear a
+        // lock that a tap on a seat takes meanwhile.
+        const openedAt = getDateTimeToYMDHMS();
+        void load().finally(() => void order.releaseLeftLocks(openedAt));
       }),
     [load, order],
   );
