@@ -481,6 +481,7 @@ describe('an order whose answer was lost', () => {
   // One second of the real relay, scaled down: the read time-out is 10 of them, the settling window 30.
   const UNIT = 40;
   const REGISTERED = 'The order reported as failed has been registered';
+  const DROPPED = 'The change to {item} was dropped: the line is no longer at the POS';
 
   const FAULTS = {
     'applied after the time-out': { ms: 12 * UNIT, applied: true, answered: false },
@@ -510,6 +511,7 @@ describe('an order whose answer was lost', () => {
   /** The questions the waiter was asked, and how each kind is answered. */
   let asked: string[];
   let answerUnknown: 'atPos' | 'again';
+  let answerQuestion: boolean;
   let answering: ReturnType<typeof setInterval> | undefined;
 
   beforeEach(() => {
@@ -519,6 +521,7 @@ describe('an order whose answer was lost', () => {
     ended.clear();
     asked = [];
     answerUnknown = 'again';
+    answerQuestion = true;
     const order = HandyClient.prototype.order;
     vi.spyOn(HandyClient.prototype, 'order').mockImplementation(function (this: HandyClient, text: string) {
       sent.push({ tid: (JSON.parse(text) as { TID: number }).TID, pressed: pressing });
@@ -538,7 +541,7 @@ describe('an order whose answer was lost', () => {
         dialogs.answer(top.id, values.includes('atPos') ? answerUnknown : values[0]);
       } else if (top.request.kind === 'question') {
         asked.push(top.request.text);
-        dialogs.answer(top.id, true);
+        dialogs.answer(top.id, answerQuestion);
       }
     }, 5);
   });
@@ -820,6 +823,102 @@ describe('an order whose answer was lost', () => {
       expect({ A0001: after.A0001 - before.A0001, A0002: after.A0002 }).toEqual(want);
     },
   );
+
+  /** The lines as (code, at the POS, wanted), for comparing screens. */
+  const linesOf = (order: OrderController) =>
+    order.saleDataD.map((line) => [line.ITEMCD, line.PREQTY, line.CONT]);
+
+  it.each([
+    {
+      answer: true,
+      want: [
+        ['A0002', 0, 1],
+        ['A0003', 0, 1],
+      ],
+    },
+    { answer: false, want: [] },
+  ])('kept lines of guests who have left come back only after a yes ($answer)', async ({ answer, want }) => {
+    const table = DEMO_TABLES.ordered;
+    const waiter = handheld();
+    await open(waiter, table);
+    await waiter.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+    await waiter.addItem(undefined, await posItem(DEMO.store, 'A0003'));
+    await waiter.stopDraft();
+    await endPage(waiter);
+    // The guests pay and leave; the table is empty again.
+    await admin.clearTable(DEMO.store, table);
+    answerQuestion = answer;
+    const next = handheld();
+    await open(next, table);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toContain('2');
+    expect(linesOf(next)).toEqual(want);
+    // A no leaves nothing kept: the next opening asks nothing.
+    await next.stopDraft();
+    asked = [];
+    await open(next, table);
+    expect(asked).toEqual([]);
+    expect(linesOf(next)).toEqual(want);
+  });
+
+  it('a table that changed at the POS under kept lines or an open screen is shown, never sent onto', async () => {
+    const table = DEMO_TABLES.free;
+    const items = await Promise.all(['A0001', 'A0002', 'A0003'].map((code) => posItem(DEMO.store, code)));
+    // A keeps three lines and dies; B takes the table and orders the same three.
+    const a = handheld();
+    await open(a, table);
+    for (const item of items) await a.addItem(undefined, item);
+    await a.stopDraft();
+    await endPage(a);
+    const b = handheld(OTHER);
+    await open(b, table);
+    for (const item of items) await b.addItem(undefined, item);
+    expect(await press(b)).toBe(true);
+    // A comes back: the change is told, A's three stay unsent on top of B's three.
+    const back = handheld();
+    await open(back, table);
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    expect(linesOf(back).filter(([, pos, want]) => pos !== want)).toHaveLength(3);
+    // A frozen screen: B orders one more meanwhile; A's ORDER reads the table and sends nothing.
+    await b.addItem(undefined, items[0]);
+    expect(await b.submit()).toBe('accepted');
+    asked = [];
+    expect(await back.submit()).toBe('reread');
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    expect(await posQuantities(table)).toEqual({ A0001: 2, A0002: 1, A0003: 1 });
+    // Now built on what the POS holds: the next ORDER sends A's own three on top, once.
+    expect(await back.submit()).toBe('accepted');
+    expect(await posQuantities(table)).toEqual({ A0001: 3, A0002: 2, A0003: 2 });
+  });
+
+  it('a kept removal stays a removal, and a change to a line the cashier took off is named when dropped', async () => {
+    const table = DEMO_TABLES.ordered;
+    const waiter = handheld();
+    await open(waiter, table);
+    const [first, second] = waiter.saleDataD;
+    waiter.setSelectedIndex(0);
+    waiter.removeItem();
+    waiter.setSelectedIndex(1);
+    waiter.changeQty(1);
+    await waiter.stopDraft();
+    await endPage(waiter);
+    // The cashier raises the first line by one and takes the second off.
+    const cashier = handheld(OTHER);
+    await open(cashier, table);
+    cashier.setSelectedIndex(0);
+    cashier.changeQty(1);
+    cashier.setSelectedIndex(1);
+    cashier.removeItem();
+    expect(await press(cashier)).toBe(true);
+    toastQueue.clear();
+    const next = handheld();
+    await open(next, table);
+    const now = Object.fromEntries(next.saleDataD.map((line) => [line.ITEMCD, [line.PREQTY, line.CONT]]));
+    expect(now[first.ITEMCD]).toEqual([first.PREQTY + 1, 0]);
+    expect(toasts()).toContain(tr(DROPPED).replace('{item}', second.ITEMNM));
+    expect(await press(next)).toBe(true);
+    expect((await posQuantities(table))[first.ITEMCD]).toBe(0);
+  });
 
   it('a refused order keeps the lines the waiter added since', async () => {
     const table = DEMO_TABLES.ordered;
