@@ -23,12 +23,27 @@ export interface ChoiceAnswer {
   value: string;
   destructive?: boolean;
 }
+/** An item with its quantity or change, drawn as one unit that keeps its own direction. */
+export interface ChoiceItem {
+  name: string;
+  quantity: string;
+}
+/** A text whose "{lines}" stands for a list of items. */
+export interface ChoiceText {
+  text: string;
+  items?: ChoiceItem[];
+}
 /** A question with answers of its own, and lines that show what it is about; it has to be answered. */
 export interface ChoiceRequest {
   kind: 'choice';
-  text: string;
-  details: string[];
+  text: ChoiceText;
+  details: ChoiceText[];
   answers: ChoiceAnswer[];
+}
+
+/** A choice text as plain text: "비빔밥 x1, 김치찌개 x2" in place of its "{lines}". */
+export function choicePlainText({ text, items = [] }: ChoiceText): string {
+  return text.replace('{lines}', items.map((item) => `${item.name} ${item.quantity}`).join(', '));
 }
 export type DialogRequest = QuestionRequest | MessageRequest | AmountRequest | ChoiceRequest;
 
@@ -83,7 +98,7 @@ export class DialogPort {
   }
 
   /** A question with its own answers; resolves with the chosen answer's value. */
-  choice(text: string, details: string[], answers: ChoiceAnswer[]): Promise<string> {
+  choice(text: ChoiceText, details: ChoiceText[], answers: ChoiceAnswer[]): Promise<string> {
     return this.open<'choice'>({ kind: 'choice', text, details, answers });
   }
 

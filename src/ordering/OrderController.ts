@@ -27,7 +27,7 @@ import { PosLink, type RelayTimeouts } from './posLink';
 import { payOrDcQuery, shopOpenQuery } from './posQueries';
 import { linesAfterRegistration } from './registeredLines';
 import { askUnknownFate, CHANGED_AT_POS, DROPPED, openingLines, REGISTERED } from './reopening';
-import { changesAtPos, changesText, type TableChange } from './settlement';
+import { changeText, changesAtPos, type TableChange } from './settlement';
 import { ShowMsg } from '../core/overlay';
 import { TableLock, type LockResult } from './TableLock';
 
@@ -277,8 +277,9 @@ export class OrderController {
 
   /** Shows what changed at the POS under the screen's lines; the waiter looks before pressing ORDER. */
   private tellChanges(changes: readonly TableChange[]): void {
+    const items = changes.map(({ name, delta }) => ({ name, quantity: changeText(delta) }));
     void dialogs.choice(
-      tr(CHANGED_AT_POS).replace('{changes}', changesText(changes)),
+      { text: tr(CHANGED_AT_POS).replace('{changes}', '{lines}'), items },
       [],
       [{ label: tr('CONFIRM'), value: 'seen' }],
     );

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestSim, type TestSim } from '../../sim/testing';
 import type { AdminClient } from '../../sim/admin';
 import { DEMO, DEMO_TABLES, QUOTED, SECOND } from '../../sim/seed';
-import { dialogs } from '../core/dialogs';
+import { choicePlainText, dialogs } from '../core/dialogs';
 import { Info } from '../core/Info';
 import { findController, removeController } from '../core/registry';
 import { OverlayController } from '../core/overlay';
@@ -537,7 +537,8 @@ describe('an order whose answer was lost', () => {
       if (top === undefined) return;
       if (top.request.kind === 'choice') {
         const values = top.request.answers.map((answer) => answer.value);
-        asked.push(values.includes('atPos') ? `unknown: ${top.request.text}` : top.request.text);
+        const shown = choicePlainText(top.request.text);
+        asked.push(values.includes('atPos') ? `unknown: ${shown}` : shown);
         dialogs.answer(top.id, values.includes('atPos') ? answerUnknown : values[0]);
       } else if (top.request.kind === 'question') {
         asked.push(top.request.text);

@@ -5,7 +5,7 @@ import type { KeptKey } from './keptOrders';
 import { isUnsent, overlayDraft, type OrderDraft } from './OrderDraft';
 import type { OrderSubmission } from './OrderSubmission';
 import { lineGroup, linesAfterRegistration } from './registeredLines';
-import { changesAtPos, clockText, quantitiesText, type TableChange } from './settlement';
+import { changesAtPos, clockText, type TableChange } from './settlement';
 
 export const REGISTERED = 'The order reported as failed has been registered';
 export const CHANGED_AT_POS = 'The table was changed at the POS: {changes}';
@@ -37,25 +37,21 @@ export type UnknownFateAnswer = 'atPos' | 'again';
 export function askUnknownFate(
   attempt: { lines: readonly Tr_SaleD[]; sentAt: number },
   posLines: readonly Tr_SaleD[],
-) {
-  const sent = attempt.lines
-    .filter(isUnsent)
-    .map((line) =>
-      line.PREQTY === 0 ? `${line.ITEMNM} x${line.CONT}` : `${line.ITEMNM} ${line.PREQTY} → ${line.CONT}`,
-    )
-    .join(', ');
+): Promise<UnknownFateAnswer> {
+  const sent = attempt.lines.filter(isUnsent).map((line) => ({
+    name: line.ITEMNM,
+    quantity: line.PREQTY === 0 ? `x${line.CONT}` : `${line.PREQTY} → ${line.CONT}`,
+  }));
   const held = posLines
     .filter((line) => line.PREQTY > 0)
-    .map((line) => ({ ITEMNM: line.ITEMNM, CONT: line.PREQTY }));
-  const text = tr('Sent at {time} with no answer: {lines}')
-    .replace('{time}', clockText(attempt.sentAt))
-    .replace('{lines}', sent);
+    .map((line) => ({ name: line.ITEMNM, quantity: `x${line.PREQTY}` }));
+  const text = tr('Sent at {time} with no answer: {lines}').replace('{time}', clockText(attempt.sentAt));
   const now =
     held.length > 0
-      ? tr('The POS holds now: {lines}').replace('{lines}', quantitiesText(held))
-      : tr('The POS holds nothing for this table now');
+      ? { text: tr('The POS holds now: {lines}'), items: held }
+      : { text: tr('The POS holds nothing for this table now') };
   return dialogs.choice(
-    text,
+    { text, items: sent },
     [now],
     [
       { label: tr('Send these items again'), value: 'again' },

@@ -153,16 +153,14 @@ export function changesAtPos(built: readonly Tr_SaleD[], now: readonly Tr_SaleD[
   return changes;
 }
 
-/** "비빔밥 +1, 김치찌개 −2": a change list as the waiter reads it (the minus sign, not a hyphen). */
-export function changesText(changes: readonly TableChange[]): string {
-  return changes
-    .map(({ name, delta }) => `${name} ${delta > 0 ? '+' : '\u2212'}${Math.abs(delta)}`)
-    .join(', ');
+/** "+1", "−2": a change as the waiter reads it (the minus sign, not a hyphen). */
+export function changeText(delta: number): string {
+  return `${delta > 0 ? '+' : '\u2212'}${Math.abs(delta)}`;
 }
 
-/** "비빔밥 x1, 김치찌개 x2": lines with a quantity, as the tables screen writes an order. */
-export function quantitiesText(lines: readonly { ITEMNM: string; CONT: number }[]): string {
-  return lines.map((line) => `${line.ITEMNM} x${line.CONT}`).join(', ');
+/** "비빔밥 +1, 김치찌개 −2": a change list as plain text. */
+export function changesText(changes: readonly TableChange[]): string {
+  return changes.map(({ name, delta }) => `${name} ${changeText(delta)}`).join(', ');
 }
 
 /** "14:05": the local time of day of a moment, as the waiter's watch shows it. */

@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
-import { dialogs, type ChoiceRequest, type PendingDialog } from '../../core/dialogs';
+import { dialogs, type ChoiceRequest, type ChoiceText, type PendingDialog } from '../../core/dialogs';
 import { tr } from '../../core/tr';
-import { useId } from 'react';
+import { Fragment, useId } from 'react';
 import { navigation, wowDialog, type DialogOpening } from '../navigation';
 import { AmountPanel } from '../CustomNumber/AmountPanel';
 import { LottieView } from '../Sets/LottieView';
@@ -65,6 +65,29 @@ function QuestionBox({ text, close }: { text: string; close: (v?: unknown) => vo
 }
 
 /**
+ * A text with its list of items in place of "{lines}": each item's name and quantity isolated as one unit,
+ * so an arrow or a count keeps its side of the name in a right-to-left screen.
+ */
+function WithItems({ text, items = [] }: ChoiceText) {
+  const at = text.indexOf('{lines}');
+  if (at < 0) return <>{text}</>;
+  return (
+    <>
+      {text.slice(0, at)}
+      {items.map((item, index) => (
+        <Fragment key={index}>
+          {index > 0 && ', '}
+          <bdi className={styles.choiceItem}>
+            <bdi>{item.name}</bdi> <span dir="ltr">{item.quantity}</span>
+          </bdi>
+        </Fragment>
+      ))}
+      {text.slice(at + '{lines}'.length)}
+    </>
+  );
+}
+
+/**
  * A question with answers of its own, one under the other (they are phrases, not a yes and a no), and the
  * lines that show what it is about. Its text scrolls when it is long; it cannot be dismissed.
  */
@@ -74,11 +97,11 @@ function ChoiceBox({ request, close }: { request: ChoiceRequest; close: (v?: unk
     <div className={styles.choice} role="alertdialog" aria-modal="true" aria-labelledby={textId}>
       <div className={styles.choiceBody}>
         <p id={textId} className={styles.choiceText}>
-          {request.text}
+          <WithItems {...request.text} />
         </p>
         {request.details.map((detail, index) => (
           <p key={index} className={styles.choiceDetail}>
-            {detail}
+            <WithItems {...detail} />
           </p>
         ))}
       </div>

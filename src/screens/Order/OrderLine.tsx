@@ -40,6 +40,7 @@ export const OrderLine = memo(function OrderLine({
         } as React.CSSProperties
       }
       data-stagger={stagger >= 0 || undefined}
+      data-unsent={line.CONT !== line.PREQTY || undefined}
     >
       <LineContent line={line} />
     </div>
