@@ -254,6 +254,43 @@ describe('table checks', () => {
 });
 
 describe('the ordering lock', () => {
+  it("the release of left locks spares a lock taken since, the POS's own holds, and waits for a registration", async () => {
+    const [taken, posHold, left] = [DEMO_TABLES.free, DEMO_TABLES.free + 1, DEMO_TABLES.free + 2];
+    const startedAt = getDateTimeToYMDHMS(new Date(Date.now() - 1000));
+    // Left by this device before the start, a hold of the POS's own without a holder, and a table the waiter
+    // takes after the start, before the release arrives.
+    await new HandyClient(false).execute(
+      sql`UPDATE MST_TABLE SET TB_INGYN = 'Y', TB_INGPOS = ${HANDSET}, TB_INGDT = '20261220100000'` +
+        sql` WHERE TB_STORE = ${DEMO.store} AND TB_FIDX = 0 AND TB_TIDX = ${left}`,
+    );
+    await new HandyClient(false).execute(
+      sql`UPDATE MST_TABLE SET TB_INGYN = 'Y', TB_INGPOS = '', TB_INGDT = '' WHERE TB_STORE = ${DEMO.store}` +
+        sql` AND TB_FIDX = 0 AND TB_TIDX = ${posHold}`,
+    );
+    const waiter = orderFor(taken);
+    expect(await waiter.takeOrdering()).toBe('taken');
+
+    Info.deviceID = '';
+    expect(await orderFor(0, '', '').releaseLeftLocks(startedAt)).toBe(false);
+    Info.deviceID = HANDSET;
+    const password = Info.handyPW;
+    Info.handyPW = '';
+    expect(await waiter.releaseLeftLocks(startedAt)).toBe(false);
+    Info.handyPW = password;
+    expect(await waiter.releaseLeftLocks(startedAt)).toBe(true);
+
+    expect((await lockOf(DEMO.store, taken)).TB_INGPOS).toBe(HANDSET);
+    expect((await lockOf(DEMO.store, posHold)).TB_INGYN).toBe('Y');
+    expect(await lockOf(DEMO.store, left)).toEqual({ TB_INGYN: 'N', TB_INGPOS: '', TB_INGDT: '' });
+  });
+
+  it('a holder that cannot be read is no free table, for getOrdering as for the checks', async () => {
+    const order = orderFor(DEMO_TABLES.free);
+    expect(await order.getOrdering()).toBe(false);
+    await admin.setOnline(DEMO.store, false);
+    expect(await order.getOrdering()).toBe(true);
+  });
+
   it('goes through the states of one table for this device and another', async () => {
     const tid = DEMO_TABLES.free;
     const mine = orderFor(tid);
