@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { dataServiceProxy } from './sim/dataProxy.ts';
+import { devServerGuard } from './sim/devServerGuard.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -182,7 +183,14 @@ function prerenderFirstScreen(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadFirstFonts(), prerenderFirstScreen()],
+  // The dev server serves the app's own files alone, and the data service only to its pages, on loopback
+  // unless `npm start -- --host` asked for the network (HANDY_DEV_LAN).
+  plugins: [
+    react(),
+    preloadFirstFonts(),
+    prerenderFirstScreen(),
+    devServerGuard({ lan: process.env.HANDY_DEV_LAN === '1' }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),
@@ -200,7 +208,13 @@ export default defineConfig({
       '!src/screens/screenFixture.tsx',
     ],
   },
-  server: { host: '127.0.0.1', port: 5173, https, proxy },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    https,
+    proxy,
+    fs: { deny: ['.env', '.env.*', '*.{crt,pem,key}', '**/.git/**', '**/sim-data/**'] },
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'e2e/**/*.test.ts'],
     environment: 'node',

@@ -102,6 +102,8 @@ const env = {
   HANDY_DATA_PROXY_DIR: dataDir,
   HANDY_DATA_PROXY_PORT: option('--data-port', '4443'),
 };
+// The data service is forwarded on loopback only, unless the network was asked for.
+if (hostArgs.length > 0) env.HANDY_DEV_LAN = '1';
 if (https) {
   env.HANDY_HTTPS_DIR = dataDir;
   env.VITE_RELAY_TLS = '1';

@@ -176,6 +176,10 @@ describe('the master-data reply', () => {
       json({ ...REPLY, return: [{ return_cd: '99', return_cnt: 5, return_msg: 'bad store' }] }),
     ],
     ['a charset nobody knows', json(REPLY, 'application/json; charset=x-unknown')],
+    [
+      'the success status with no items and no tables',
+      json(ok({ item: [], itemGroup: [{ MG_CODE: 'G1' }], common: [{ COM_CODE: '01' }], table: [] })),
+    ],
     ['no server at all', (_q: IncomingMessage, _b: Buffer, r: ServerResponse) => r.socket?.destroy()],
   ])('fails on %s, logs it and keeps the previous lists', async (_case, reply) => {
     handler = reply as Handler;
@@ -299,7 +303,8 @@ describe('storing the master data', () => {
   });
 
   it('empties a table whose list is empty', async () => {
-    handler = json(ok({ item: [], itemGroup: [], common: [], table: [] }));
+    // A store with its tables and no items yet (only both missing is refused as no menu).
+    handler = json(ok({ item: [], itemGroup: [], common: [], table: [{ TB_TIDX: 1 }] }));
     const down = new DataDown();
     expect(await down.getData()).toBe(true);
     expect(await down.setData()).toBe(true);

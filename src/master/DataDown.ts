@@ -281,6 +281,11 @@ export class DataDown {
         return false;
       }
       const lists = masterLists(body);
+      // A store without items and without tables is no menu: saved, it would leave nothing to order.
+      if (lists.item.length === 0 && lists.table.length === 0) {
+        logLine('********** getData e:the reply holds no items and no tables');
+        return false;
+      }
       this.item = lists.item;
       this.itemGroup = lists.itemGroup;
       this.common = lists.common;
