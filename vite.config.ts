@@ -189,7 +189,10 @@ export default defineConfig({
     react(),
     preloadFirstFonts(),
     prerenderFirstScreen(),
-    devServerGuard({ lan: process.env.HANDY_DEV_LAN === '1' }),
+    devServerGuard({
+      lan: process.env.HANDY_DEV_LAN === '1',
+      testPages: process.env.HANDY_DEV_TEST_PAGES === '1',
+    }),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

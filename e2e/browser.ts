@@ -82,6 +82,8 @@ export async function startAppServer(
   } = {},
 ): Promise<{ server: ViteDevServer; url: string }> {
   const { https, name, dataService } = options;
+  // The tests' own page modules (e2e/, bench/) are served by this server alone, never by `npm start`'s.
+  process.env.HANDY_DEV_TEST_PAGES = '1';
   const server = await createServer({
     configFile: new URL('../vite.config.ts', import.meta.url).pathname,
     server: {

@@ -7,6 +7,7 @@ import { DEMO } from '../sim/seed';
 import { startTestSim, type TestSim } from '../sim/testing';
 import { launchBrowser, startAppServer } from './browser';
 import type { Browser } from 'playwright-core';
+import { refusal } from '../sim/devServerGuard';
 
 // A page of another site in the same browser, and a plain client on the same machine, against the dev
 // server `npm start` runs: nothing of the simulator's data folder or the project's other files, and no
@@ -116,5 +117,56 @@ describe('the dev server of npm start', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+describe('what the guard lets through', () => {
+  const asked = (url: string, remoteAddress: string, headers: Record<string, string> = {}) =>
+    ({ url, headers: { host: '127.0.0.1:5173', ...headers }, socket: { remoteAddress } }) as never;
+  const own = { 'sec-fetch-site': 'same-origin', origin: 'http://127.0.0.1:5173' };
+
+  it.each([
+    { name: 'the app page', url: '/', from: '127.0.0.1', lan: false, status: undefined },
+    {
+      name: "npm start's server: a test page module",
+      url: '/e2e/downloadRows.ts',
+      from: '127.0.0.1',
+      lan: false,
+      status: 404,
+    },
+    {
+      name: 'the data service to the own page',
+      url: '/data/device/select2.data',
+      from: '127.0.0.1',
+      lan: false,
+      headers: own,
+      status: undefined,
+    },
+    {
+      name: 'the data service to another site',
+      url: '/data/device/select2.data',
+      from: '127.0.0.1',
+      lan: false,
+      headers: { 'sec-fetch-site': 'cross-site', origin: 'http://evil.example' },
+      status: 403,
+    },
+    {
+      name: 'the data service to the network without --host',
+      url: '/data/x.png',
+      from: '192.168.1.20',
+      lan: false,
+      headers: own,
+      status: 403,
+    },
+    {
+      name: 'the data service to the network with --host',
+      url: '/data/x.png',
+      from: '192.168.1.20',
+      lan: true,
+      headers: own,
+      status: undefined,
+    },
+  ])('$name: $status', ({ url, from, lan, headers, status }) => {
+    expect(refusal(asked(url, from, headers), { lan })?.status).toBe(status);
   });
 });

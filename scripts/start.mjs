@@ -121,8 +121,34 @@ app.stdout.on('data', (chunk) => {
   }
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    for (const child of children) child.kill('SIGTERM');
-  });
+let stopping = false;
+
+/**
+ * Stops every child, then this process: SIGTERM first, and whatever still runs a moment later is killed, so
+ * the ports are free within 2 s of the signal.
+ */
+function shutdown() {
+  if (stopping) return;
+  stopping = true;
+  const running = () => children.filter((child) => child.exitCode === null && child.signalCode === null);
+  for (const child of running()) child.kill('SIGTERM');
+  const deadline = setTimeout(() => {
+    for (const child of running()) child.kill('SIGKILL');
+    process.exit(process.exitCode ?? 0);
+  }, 1500);
+  const check = setInterval(() => {
+    if (running().length > 0) return;
+    clearInterval(check);
+    clearTimeout(deadline);
+    process.exit(process.exitCode ?? 0);
+  }, 50);
 }
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, shutdown);
+
+// npm passes a signal to its script's shell, which ends without passing it on: this process then finds
+// itself with another parent, and stops as if it had been signalled itself.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) shutdown();
+}, 250).unref();

@@ -52,7 +52,7 @@ export function fromOwnPage(request: IncomingMessage): boolean {
 /** Decides one request: undefined to serve it, or the status and reason of its refusal. */
 export function refusal(
   request: IncomingMessage,
-  options: { lan: boolean },
+  options: GuardOptions,
 ): { status: number; reason: string } | undefined {
   const path = pathOf(request);
   if (path === undefined || path.includes('\0')) return { status: 400, reason: 'unreadable path' };
@@ -66,11 +66,22 @@ export function refusal(
   }
   // Vite resolves "/src/../sim-data/x" to the folder above; such a path is no app path.
   if (path.split('/').includes('..')) return { status: 404, reason: 'not found' };
+  if (options.testPages && TEST_PATHS.test(path)) return undefined;
   return APP_PATHS.some((allowed) => allowed.test(path)) ? undefined : { status: 404, reason: 'not found' };
 }
 
-/** The guard as a Vite plugin; `lan` when the user asked for `--host`. */
-export function devServerGuard(options: { lan: boolean }): Plugin {
+export interface GuardOptions {
+  /** The user asked for `--host`: the data service is forwarded to the network too. */
+  lan: boolean;
+  /** The browser tests' and benchmarks' own servers: their page modules under e2e/ and bench/ load too. */
+  testPages?: boolean;
+}
+
+/** The modules the browser tests and benchmarks import into their pages. */
+const TEST_PATHS = /^\/(e2e|bench)\//;
+
+/** The guard as a Vite plugin. */
+export function devServerGuard(options: GuardOptions): Plugin {
   return {
     name: 'dev-server-guard',
     apply: 'serve',
