@@ -77,4 +77,38 @@ describe('an order of unknown fate', () => {
       expect((await quantities())[code]).toBe(before[code] + 1 + more);
     },
   );
+
+  it.each(['ko', 'ar', 'ja'])(
+    '%s: a table changed at the POS under the open screen is shown, sent only on the next press',
+    { timeout: 60_000 },
+    async (language) => {
+      const { page } = await store.handheld({ download: true, language });
+      const tables = await TablesPage.open(page, language);
+      const order = await tables.openTable(TABLE);
+      await order.addItem('A0002');
+      const message =
+        (await page.evaluate(`import('/src/core/registry.ts').then(async ({ findController }) => {
+        const { OrderController } = await import('/src/ordering/OrderController.ts');
+        return findController(OrderController).orderMessage();
+      })`)) as string;
+      const before = await quantities();
+      // The cashier rings up the same item at the POS while the waiter still looks at the screen.
+      await store.sim.admin.cashierOrder(DEMO.store, message);
+      await order.send();
+      const notice = page
+        .getByRole('alertdialog')
+        .filter({ has: page.getByRole('button', { name: text('CONFIRM', language) }) });
+      await notice.waitFor({ timeout: 30_000 });
+      expect((await notice.textContent()) ?? '').toContain('+1');
+      expect((await quantities()).A0002).toBe((before.A0002 ?? 0) + 1);
+      mkdirSync(ARTIFACTS, { recursive: true });
+      await page.screenshot({ path: `${ARTIFACTS}changed-${language}-411x821.png` });
+      await notice.getByRole('button', { name: text('CONFIRM', language) }).click();
+      await order.send();
+      await page
+        .getByRole('button', { name: text('Order has been completed', language) })
+        .waitFor({ timeout: 30_000 });
+      expect((await quantities()).A0002).toBe((before.A0002 ?? 0) + 2);
+    },
+  );
 });
