@@ -4,6 +4,7 @@ import { errorText, getDbl, getInt, getStr } from '../core/Utils';
 import { Mst_Table, type Row } from '../master/Models';
 import { HandyClient } from '../pos/HandyClient';
 import { getHandySelectResult } from '../pos/replies';
+import { keptKey, keptTables } from './keptOrders';
 import { lockWatch } from './lockWatch';
 import { observableTable } from './observableRecords';
 import { layoutQuery, tablesAmountQuery, tablesQuery, tablesUpdateQuery } from './posQueries';
@@ -32,9 +33,21 @@ export class TableController {
   tableRatio = 1.0;
   tableQty = 0;
   tableAmt = 0.0;
+  /** The tables for which this handset keeps unsent lines or an unanswered order: an ORDER is owed there. */
+  keptTables: number[] = [];
 
   constructor() {
-    makeAutoObservable(this, { tableData: observable.shallow });
+    makeAutoObservable(this, { tableData: observable.shallow, keptTables: observable.ref });
+  }
+
+  /** Reads which tables this handset keeps work for; the list is replaced only when it changed. */
+  async getKeptTables(): Promise<void> {
+    try {
+      const tables = await keptTables(keptKey(0, Info.deviceID));
+      if (tables.join() !== this.keptTables.join()) runInAction(() => (this.keptTables = tables));
+    } catch (error) {
+      logLine(`********** tableController.getKeptTables() e:${errorText(error)}`);
+    }
   }
 
   setTableRatio(ratio: number): void {
@@ -73,6 +86,7 @@ export class TableController {
     }
     try {
       await this.getOrderAmount();
+      await this.getKeptTables();
     } finally {
       runInAction(() => {
         this.isLoading = false;
@@ -89,6 +103,7 @@ export class TableController {
       logLine(`********** tableController.getOrderTablesUpdate() e:${errorText(error)}`);
     }
     await this.getOrderAmount();
+    await this.getKeptTables();
   }
 
   /** Replaces the list with the tables of a full load's rows; a row that cannot be read ends the list there. */

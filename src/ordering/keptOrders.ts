@@ -119,6 +119,20 @@ export async function readKept<T>(
   return { body, day: getStr(row.HK_DAY), saved: getInt(row.HK_SAVED) };
 }
 
+/**
+ * The tables for which this handset keeps work not yet at the POS (unsent lines, or an order whose answer
+ * never came), in table order; empty when the database cannot be read.
+ */
+export async function keptTables(key: Omit<KeptKey, 'tid'>): Promise<number[]> {
+  const rows = await Db.openSQL({
+    sql:
+      'SELECT DISTINCT HK_TIDX FROM HANDY_KEPT WHERE HK_BRAND = ? AND HK_STORE = ? AND HK_TERMINAL = ?' +
+      ' AND HK_DEVICE = ? ORDER BY HK_TIDX',
+    params: [key.brand, key.store, key.terminal, key.device],
+  });
+  return (rows ?? []).map((row) => getInt(row.HK_TIDX));
+}
+
 /** Drops every kept row of a registration other than `key`'s: the terminal now belongs elsewhere. */
 export async function dropOtherRegistrations(key: Omit<KeptKey, 'tid' | 'device'>): Promise<void> {
   await Db.batchWork(

@@ -46,6 +46,7 @@ export const ar: LanguageTable = {
   'The order reported as failed has been registered': 'تم تسجيل الطلب الذي أُبلغ عن فشله',
   '{count} unsent items came back': 'عادت {count} من الأصناف غير المرسلة',
   'Discard the unsent items?': 'هل تريد تجاهل الأصناف غير المرسلة؟',
+  'Unsent items kept on this handheld': 'أصناف غير مرسلة محفوظة على هذا الجهاز',
   'Sent at {time} with no answer: {lines}': 'أُرسل في {time} دون رد: {lines}',
   'The POS holds now: {lines}': 'ما لدى نقطة البيع الآن: {lines}',
   'The POS holds nothing for this table now': 'لا شيء لدى نقطة البيع لهذه الطاولة الآن',

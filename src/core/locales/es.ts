@@ -47,6 +47,7 @@ export const es: LanguageTable = {
   'The order reported as failed has been registered': 'El pedido indicado como fallido se ha registrado',
   '{count} unsent items came back': 'Han vuelto {count} artículos sin enviar',
   'Discard the unsent items?': '¿Descartar los artículos sin enviar?',
+  'Unsent items kept on this handheld': 'Artículos sin enviar guardados en este terminal',
   'Sent at {time} with no answer: {lines}': 'Enviado a las {time} sin respuesta: {lines}',
   'The POS holds now: {lines}': 'El TPV tiene ahora: {lines}',
   'The POS holds nothing for this table now': 'El TPV no tiene nada de esta mesa ahora',

@@ -46,6 +46,7 @@ export const fa: LanguageTable = {
   'The order reported as failed has been registered': 'سفارشی که ناموفق اعلام شده بود ثبت شده است',
   '{count} unsent items came back': '{count} قلم ارسال‌نشده بازگشت',
   'Discard the unsent items?': 'اقلام ارسال‌نشده کنار گذاشته شوند؟',
+  'Unsent items kept on this handheld': 'اقلام ارسال‌نشده روی این دستگاه نگه داشته شده است',
   'Sent at {time} with no answer: {lines}': 'در {time} فرستاده شد و پاسخی نیامد: {lines}',
   'The POS holds now: {lines}': 'آنچه اکنون در صندوق است: {lines}',
   'The POS holds nothing for this table now': 'اکنون چیزی برای این میز در صندوق نیست',

@@ -47,6 +47,7 @@ export const fr: Omit<LanguageTable, 'DONE'> = {
   'The order reported as failed has been registered': 'La commande signalée en échec a bien été enregistrée',
   '{count} unsent items came back': '{count} articles non envoyés sont revenus',
   'Discard the unsent items?': 'Abandonner les articles non envoyés ?',
+  'Unsent items kept on this handheld': 'Articles non envoyés gardés sur ce terminal',
   'Sent at {time} with no answer: {lines}': 'Envoyé à {time} sans réponse : {lines}',
   'The POS holds now: {lines}': 'La caisse a maintenant : {lines}',
   'The POS holds nothing for this table now': 'La caisse n’a plus rien pour cette table',

@@ -46,6 +46,7 @@ export const ja: LanguageTable = {
   'The order reported as failed has been registered': '失敗と表示された注文は登録されていました',
   '{count} unsent items came back': '未送信の品目が{count}件戻りました',
   'Discard the unsent items?': '未送信の品目を破棄しますか？',
+  'Unsent items kept on this handheld': 'この端末に未送信の品目があります',
   'Sent at {time} with no answer: {lines}': '{time}に送信しましたが応答がありません：{lines}',
   'The POS holds now: {lines}': '現在POSにある注文：{lines}',
   'The POS holds nothing for this table now': '現在このテーブルのPOSの注文はありません',

@@ -49,6 +49,7 @@ export const TRANSLATION_KEYS = [
   'The order reported as failed has been registered',
   '{count} unsent items came back',
   'Discard the unsent items?',
+  'Unsent items kept on this handheld',
   'Sent at {time} with no answer: {lines}',
   'The POS holds now: {lines}',
   'The POS holds nothing for this table now',

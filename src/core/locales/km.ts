@@ -46,6 +46,7 @@ export const km: LanguageTable = {
   'The order reported as failed has been registered': 'ការកុម្ម៉ង់ដែលបានរាយការណ៍ថាបរាជ័យ ត្រូវបានចុះបញ្ជីហើយ',
   '{count} unsent items came back': 'មុខទំនិញដែលមិនទាន់ផ្ញើចំនួន {count} បានត្រឡប់មកវិញ',
   'Discard the unsent items?': 'បោះបង់មុខទំនិញដែលមិនទាន់ផ្ញើឬ?',
+  'Unsent items kept on this handheld': 'មានមុខទំនិញមិនទាន់ផ្ញើរក្សាទុកនៅលើឧបករណ៍នេះ',
   'Sent at {time} with no answer: {lines}': 'បានផ្ញើនៅ {time} ប៉ុន្តែគ្មានចម្លើយ៖ {lines}',
   'The POS holds now: {lines}': 'អ្វីដែល POS មានឥឡូវ៖ {lines}',
   'The POS holds nothing for this table now': 'ឥឡូវ POS មិនមានអ្វីសម្រាប់តុនេះទេ',

@@ -45,6 +45,7 @@ export const ko: LanguageTable = {
   'The order reported as failed has been registered': '실패로 표시된 주문이 등록되었습니다',
   '{count} unsent items came back': '보내지 않은 품목 {count}개를 되살렸습니다',
   'Discard the unsent items?': '보내지 않은 품목을 버리시겠습니까?',
+  'Unsent items kept on this handheld': '이 단말기에 보내지 않은 품목이 있습니다',
   'Sent at {time} with no answer: {lines}': '{time}에 보냈지만 응답이 없습니다: {lines}',
   'The POS holds now: {lines}': '지금 POS에 있는 주문: {lines}',
   'The POS holds nothing for this table now': '지금 이 테이블의 POS 주문은 없습니다',

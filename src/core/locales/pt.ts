@@ -46,6 +46,7 @@ export const pt: LanguageTable = {
   'The order reported as failed has been registered': 'O pedido indicado como falhado foi registado',
   '{count} unsent items came back': 'Voltaram {count} itens não enviados',
   'Discard the unsent items?': 'Descartar os itens não enviados?',
+  'Unsent items kept on this handheld': 'Itens não enviados guardados neste terminal',
   'Sent at {time} with no answer: {lines}': 'Enviado às {time} sem resposta: {lines}',
   'The POS holds now: {lines}': 'O POS tem agora: {lines}',
   'The POS holds nothing for this table now': 'O POS não tem nada desta mesa agora',

@@ -46,6 +46,7 @@ export const ru: LanguageTable = {
   'The order reported as failed has been registered': 'Заказ, отмеченный как неудачный, был зарегистрирован',
   '{count} unsent items came back': 'Вернулись неотправленные позиции: {count}',
   'Discard the unsent items?': 'Отменить неотправленные позиции?',
+  'Unsent items kept on this handheld': 'На этом терминале есть неотправленные позиции',
   'Sent at {time} with no answer: {lines}': 'Отправлено в {time}, ответа нет: {lines}',
   'The POS holds now: {lines}': 'Сейчас на кассе: {lines}',
   'The POS holds nothing for this table now': 'Сейчас на кассе нет заказа этого стола',

@@ -46,6 +46,7 @@ export const th: LanguageTable = {
   'The order reported as failed has been registered': 'คำสั่งซื้อที่แจ้งว่าไม่สำเร็จได้รับการบันทึกแล้ว',
   '{count} unsent items came back': 'รายการที่ยังไม่ได้ส่ง {count} รายการกลับมาแล้ว',
   'Discard the unsent items?': 'ทิ้งรายการที่ยังไม่ได้ส่งหรือไม่?',
+  'Unsent items kept on this handheld': 'มีรายการที่ยังไม่ได้ส่งเก็บไว้ในเครื่องนี้',
   'Sent at {time} with no answer: {lines}': 'ส่งเมื่อ {time} แต่ไม่มีการตอบกลับ: {lines}',
   'The POS holds now: {lines}': 'ที่ POS มีตอนนี้: {lines}',
   'The POS holds nothing for this table now': 'ตอนนี้ POS ไม่มีรายการของโต๊ะนี้',

@@ -45,6 +45,7 @@ export const zh: LanguageTable = {
   'The order reported as failed has been registered': '显示失败的订单已登记成功',
   '{count} unsent items came back': '已恢复 {count} 个未发送的品项',
   'Discard the unsent items?': '要放弃未发送的品项吗？',
+  'Unsent items kept on this handheld': '此终端上有未发送的品项',
   'Sent at {time} with no answer: {lines}': '{time} 已发送但无应答：{lines}',
   'The POS holds now: {lines}': 'POS 现有：{lines}',
   'The POS holds nothing for this table now': 'POS 现在没有此桌的订单',

@@ -1,6 +1,7 @@
 import { Fragment, memo, useCallback } from 'react';
-import { IconDeviceMobile } from '@tabler/icons-react';
+import { IconDeviceMobile, IconPencil } from '@tabler/icons-react';
 import { observer } from 'mobx-react-lite';
+import { tr } from '../../core/tr';
 import { toCurrency } from '../../core/Utils';
 import type { Mst_Table } from '../../master/Models';
 import styles from './Tables.module.css';
@@ -16,11 +17,14 @@ export const TableCell = observer(function TableCell({
   seat,
   order,
   onOpen,
+  kept = false,
 }: {
   seat: Mst_Table;
   /** Position in the grid, for the staggered appearance. */
   order: number;
   onOpen: (seat: Mst_Table) => void;
+  /** This handset keeps unsent lines or an unanswered order for the table. */
+  kept?: boolean;
 }) {
   // The same handler from one drawing to the next: React would otherwise set a new click listener on the
   // button each time a refresh changes the seat.
@@ -36,11 +40,22 @@ export const TableCell = observer(function TableCell({
       style={style}
       data-testid={`seat-${seat.TIDX}`}
       data-ordered={ordered}
+      data-kept={kept || undefined}
       onClick={open}
     >
       <SeatName name={seat.TNM} />
       {seat.INGYN === 'Y' && (
         <IconDeviceMobile className={styles.seatPhone} data-testid="seat-phone" aria-hidden="true" />
+      )}
+      {kept && (
+        <span
+          className={styles.seatKept}
+          data-testid="seat-kept"
+          role="img"
+          aria-label={tr('Unsent items kept on this handheld')}
+        >
+          <IconPencil className={styles.seatKeptIcon} aria-hidden="true" />
+        </span>
       )}
       <span className={styles.seatItems} dir={isolateItems ? undefined : 'auto'}>
         {isolateItems

@@ -184,7 +184,13 @@ const TableGrid = observer(function TableGrid({
       style={{ '--columns': tables.setCol, '--ratio': tables.tableRatio } as React.CSSProperties}
     >
       {tables.tableData.map((seat, index) => (
-        <TableCell key={`${seat.FIDX}:${seat.TIDX}`} seat={seat} order={index} onOpen={onOpen} />
+        <TableCell
+          key={`${seat.FIDX}:${seat.TIDX}`}
+          seat={seat}
+          order={index}
+          onOpen={onOpen}
+          kept={tables.keptTables.includes(seat.TIDX)}
+        />
       ))}
     </div>
   );
