@@ -16,7 +16,7 @@ describe('the floor after an interruption', () => {
     { timeout: 60_000 },
     async (language) => {
       const { page } = await store.handheld({ download: true, language });
-      let tables = await TablesPage.open(page, language);
+      const tables = await TablesPage.open(page, language);
       const order = await tables.openTable(DEMO_TABLES.free);
       await order.addItem('A0002');
       // The lines are written to the local database in a task after the tap.
@@ -29,7 +29,7 @@ describe('the floor after an interruption', () => {
         download: false,
         language,
       });
-      tables = await TablesPage.open(page, language);
+      await TablesPage.open(page, language);
       const marked = page.getByTestId('seat-kept');
       await expect.poll(() => marked.count()).toBe(1);
       const seat = page.getByTestId(`seat-${DEMO_TABLES.free}`);
