@@ -128,3 +128,18 @@ export function useAppInBrowser(): { readonly browser: Browser; readonly url: st
     },
   };
 }
+
+/** Screenshots of the page at the phone's size and an 8-inch tablet's, as `<prefix>-<w>x<h>.png`. */
+export async function screenshotsAtSizes(
+  page: import('playwright-core').Page,
+  prefix: string,
+): Promise<void> {
+  for (const [width, height] of [
+    [411, 821],
+    [800, 1280],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: `${prefix}-${width}x${height}.png` });
+  }
+  await page.setViewportSize(PHONE_VIEWPORT);
+}

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DEMO, DEMO_TABLES } from '../sim/seed';
 import { prepareHandheld, TablesPage, text } from './pages/Tables';
+import { screenshotsAtSizes } from './browser';
 import { useStoreInBrowser } from './storeInBrowser';
 
 // After an interruption the floor shows where this handheld still owes an ORDER.
@@ -38,13 +39,7 @@ describe('the floor after an interruption', () => {
         await seat.getByRole('img', { name: text('Unsent items kept on this handheld', language) }).count(),
       ).toBe(1);
       mkdirSync(ARTIFACTS, { recursive: true });
-      for (const [width, height] of [
-        [411, 821],
-        [800, 1280],
-      ]) {
-        await page.setViewportSize({ width, height });
-        await page.screenshot({ path: `${ARTIFACTS}${language}-${width}x${height}.png` });
-      }
+      await screenshotsAtSizes(page, `${ARTIFACTS}${language}`);
     },
   );
 });

@@ -1,11 +1,21 @@
 import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, DEMO_TABLES } from '../sim/seed';
 import { TablesPage, text } from './pages/Tables';
+import { screenshotsAtSizes } from './browser';
 import { useStoreInBrowser } from './storeInBrowser';
 
 // An order whose answer never came while the cashier changed the same line at the POS: the app cannot
 // tell whether its own message landed, so it asks, with both sides shown, and does what the waiter says.
+
+/** The order message the open order screen would send now. */
+async function orderMessageOf(page: Page): Promise<string> {
+  return (await page.evaluate(`import('/src/core/registry.ts').then(async ({ findController }) => {
+    const { OrderController } = await import('/src/ordering/OrderController.ts');
+    return findController(OrderController).orderMessage();
+  })`)) as string;
+}
 
 const ARTIFACTS = new URL('../test-results/unknown-fate/', import.meta.url).pathname;
 const TABLE = DEMO_TABLES.ordered;
@@ -36,11 +46,7 @@ describe('an order of unknown fate', () => {
       const order = await tables.openTable(TABLE);
       await order.selectRow(0);
       await page.getByRole('button', { name: text('Increase quantity', language) }).click();
-      const message =
-        (await page.evaluate(`import('/src/core/registry.ts').then(async ({ findController }) => {
-        const { OrderController } = await import('/src/ordering/OrderController.ts');
-        return findController(OrderController).orderMessage();
-      })`)) as string;
+      const message = await orderMessageOf(page);
       const before = await quantities();
       const code = Object.keys(before)[0];
 
@@ -61,14 +67,7 @@ describe('an order of unknown fate', () => {
       const shown = (await question.textContent()) ?? '';
       expect(shown).toContain(`${before[code]} → ${before[code] + 1}`);
       mkdirSync(ARTIFACTS, { recursive: true });
-      for (const [width, height] of [
-        [411, 821],
-        [800, 1280],
-      ]) {
-        await page.setViewportSize({ width, height });
-        await page.screenshot({ path: `${ARTIFACTS}${language}-${width}x${height}.png` });
-      }
-      await page.setViewportSize({ width: 411, height: 821 });
+      await screenshotsAtSizes(page, `${ARTIFACTS}${language}`);
       await question.getByRole('button', { name: text(answer, language) }).click();
       // Either way the order stands at the POS now, and the screen says so.
       await page
@@ -86,11 +85,7 @@ describe('an order of unknown fate', () => {
       const tables = await TablesPage.open(page, language);
       const order = await tables.openTable(TABLE);
       await order.addItem('A0002');
-      const message =
-        (await page.evaluate(`import('/src/core/registry.ts').then(async ({ findController }) => {
-        const { OrderController } = await import('/src/ordering/OrderController.ts');
-        return findController(OrderController).orderMessage();
-      })`)) as string;
+      const message = await orderMessageOf(page);
       const before = await quantities();
       // The cashier rings up the same item at the POS while the waiter still looks at the screen.
       await store.sim.admin.cashierOrder(DEMO.store, message);
