@@ -14,6 +14,7 @@ const args = process.argv.slice(2);
 const https = args.includes('--https');
 const extra = args.filter((arg) => arg !== '--https');
 const children = [];
+let stopping = false;
 
 function option(name, fallback) {
   const index = extra.indexOf(name);
@@ -22,14 +23,18 @@ function option(name, fallback) {
 
 function run(name, command, commandArgs, options = {}) {
   const child = spawn(command, commandArgs, {
-    stdio: options.stdio ?? 'inherit',
+    stdio: options.stdio ?? ['ignore', 'inherit', 'inherit'],
     env: options.env ?? process.env,
     shell: process.platform === 'win32',
+    // A process group of its own, so that stopping it reaches what it started in turn (tsx's node, the
+    // simulator's POS workers); this script passes Ctrl+C on to it. Such a group may not read the terminal,
+    // so the children get no input (the dev server's keyboard shortcuts are off).
+    detached: process.platform !== 'win32',
   });
   child.on('exit', (code, signal) => {
     if (signal || code) console.log(`[${name}] stopped (${signal ?? code})`);
-    for (const other of children) if (other !== child) other.kill('SIGTERM');
     process.exitCode = code ?? 0;
+    shutdown();
   });
   children.push(child);
   return child;
@@ -74,7 +79,7 @@ function nextSteps(address) {
 function startSim() {
   const simArgs = ['sim/cli.ts', ...extra];
   if (https && !extra.includes('--tls-relay-port')) simArgs.push('--tls-relay-port', tlsRelayPort);
-  const sim = run('sim', bin('tsx'), simArgs, { stdio: ['inherit', 'pipe', 'inherit'] });
+  const sim = run('sim', bin('tsx'), simArgs, { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((ready) => {
     sim.on('exit', () => ready(false));
     let seen = '';
@@ -109,7 +114,7 @@ if (https) {
   env.VITE_RELAY_TLS = '1';
   env.VITE_RELAY_PORT ??= tlsRelayPort;
 }
-const app = run('app', bin('vite'), hostArgs, { env, stdio: ['inherit', 'pipe', 'inherit'] });
+const app = run('app', bin('vite'), hostArgs, { env, stdio: ['ignore', 'pipe', 'inherit'] });
 let told = false;
 app.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
@@ -121,8 +126,6 @@ app.stdout.on('data', (chunk) => {
   }
 });
 
-let stopping = false;
-
 /**
  * Stops every child, then this process: SIGTERM first, and whatever still runs a moment later is killed, so
  * the ports are free within 2 s of the signal.
@@ -131,11 +134,21 @@ function shutdown() {
   if (stopping) return;
   stopping = true;
   const running = () => children.filter((child) => child.exitCode === null && child.signalCode === null);
-  for (const child of running()) child.kill('SIGTERM');
+  const signalAll = (signal) => {
+    for (const child of children) {
+      try {
+        if (process.platform === 'win32') child.kill(signal);
+        else process.kill(-child.pid, signal);
+      } catch {
+        // that group has ended already
+      }
+    }
+  };
+  signalAll('SIGTERM');
   const deadline = setTimeout(() => {
-    for (const child of running()) child.kill('SIGKILL');
+    signalAll('SIGKILL');
     process.exit(process.exitCode ?? 0);
-  }, 1500);
+  }, 1200);
   const check = setInterval(() => {
     if (running().length > 0) return;
     clearInterval(check);
@@ -151,4 +164,4 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, shutdow
 const parent = process.ppid;
 setInterval(() => {
   if (process.ppid !== parent) shutdown();
-}, 250).unref();
+}, 200).unref();

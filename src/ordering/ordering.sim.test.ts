@@ -588,11 +588,11 @@ describe('an order whose answer was lost', () => {
 
   let currentPage: OrderController | undefined;
 
-  function handheld(deviceID = HANDSET, reconnectionDelayMs = UNIT): OrderController {
+  function handheld(deviceID = HANDSET, reconnectionDelayMs = UNIT, unit = UNIT): OrderController {
     const order = new OrderController({
       deviceID,
-      relayTimeouts: { readTimeoutMs: 10 * UNIT, reconnectionDelayMs },
-      settlingWindowMs: 30 * UNIT,
+      relayTimeouts: { readTimeoutMs: 10 * unit, reconnectionDelayMs },
+      settlingWindowMs: 30 * unit,
     });
     made.push(order);
     return order;
@@ -799,15 +799,17 @@ describe('an order whose answer was lost', () => {
   });
 
   it('on a flapping connection the window counts from the last copy sent: no second message', async () => {
-    // Ten drops, each reconnection 3 to 9 s later; the POS applies the last copy 17 s late.
-    const waiter = handheld(HANDSET, 6 * UNIT);
+    // Ten drops, each reconnection 3 to 9 s later; the POS applies the last copy 17 s late. A second of
+    // the relay is 100 ms here, so that a busy machine cannot stretch the reconnections past the time-out.
+    const unit = 100;
+    const waiter = handheld(HANDSET, 6 * unit, unit);
     await open(waiter, tid);
     await waiter.addItem(undefined, await posItem(DEMO.store, 'A0002'));
-    await admin.faultNextOrder(DEMO.store, { flaps: 10, ms: 17 * UNIT });
+    await admin.faultNextOrder(DEMO.store, { flaps: 10, ms: 17 * unit });
     const started = Date.now();
     expect(await press(waiter)).toBe(false);
     // The copies went out over more than one window from the first; the POS applies the last one late.
-    expect(Date.now() - started).toBeGreaterThan(30 * UNIT);
+    expect(Date.now() - started).toBeGreaterThan(30 * unit);
     const shown: string[] = [];
     const watch = setInterval(() => {
       const overlay = findController(OverlayController);
