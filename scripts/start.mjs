@@ -148,7 +148,7 @@ function shutdown() {
   const deadline = setTimeout(() => {
     signalAll('SIGKILL');
     process.exit(process.exitCode ?? 0);
-  }, 1200);
+  }, 800);
   const check = setInterval(() => {
     if (running().length > 0) return;
     clearInterval(check);
@@ -164,4 +164,4 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, shutdow
 const parent = process.ppid;
 setInterval(() => {
   if (process.ppid !== parent) shutdown();
-}, 200).unref();
+}, 100).unref();

@@ -83,10 +83,19 @@ export class StartPage extends ScreenPage {
     await this.button('ORDER').click();
   }
 
-  /** Download Data, waiting until its progress notice is gone again. */
+  /**
+   * Download Data, waiting until its progress notice is gone again and, after a download that ended well,
+   * until its toast ("Data downloaded: 60 items") has been shown and gone.
+   */
   async download(): Promise<void> {
     await this.button('Download Data').click();
     await expect.poll(() => this.overlay.count(), { timeout: 20_000 }).toBe(0);
+    const [before, after] = this.text('Data downloaded: {count} items').split('{count}');
+    const told = async () => {
+      const shown = (await this.toast.textContent()) ?? '';
+      return shown.startsWith(before) && shown.endsWith(after);
+    };
+    if (await told()) await expect.poll(told, { timeout: 10_000 }).toBe(false);
   }
 
   async openScanner(): Promise<ScannerPage> {

@@ -5,6 +5,7 @@ import { Info } from '../core/Info';
 import { ShowMsg } from '../core/overlay';
 import { tr } from '../core/tr';
 import { isRow } from '../core/row';
+import { noteReply } from '../core/linkState';
 import { settings, urlHost } from '../settings';
 import type { RelayReply } from './replies';
 import { logLine } from '../platform/log';
@@ -308,6 +309,7 @@ export class HandyClient {
     if (this.finished) return;
     this.finished = true;
     this.dispose();
+    noteReply(reply.errCode);
     this.resolveReply(reply);
   }
 

@@ -6,6 +6,7 @@ import { MstController } from '../../ordering/MstController';
 import { OrderController } from '../../ordering/OrderController';
 import { confirmLeave } from '../../ordering/tableFlows';
 import { useBackHandler, useController, useRoute } from '../route';
+import { LinkBanner } from '../Sets/LinkBanner';
 import { OrderView } from './OrderView';
 import { TouchView } from './TouchView';
 import styles from './Order.module.css';
@@ -57,6 +58,7 @@ export const Order = observer(function Order() {
 
   return (
     <section className={styles.screen}>
+      <LinkBanner />
       <div className={styles.listPanel}>
         <OrderView order={order} onLeave={() => void leave()} />
       </div>

@@ -26,6 +26,7 @@ import {
   singleFlight,
 } from './startFlows';
 import { WaveText } from './WaveText';
+import { readLastDownload, startState } from './startState';
 import styles from './Start.module.css';
 import { logLine } from '../../platform/log';
 
@@ -63,6 +64,60 @@ function ContactButton({
   );
 }
 
+/** "2026-12-21 14:05" from a "yyyyMMddHHmmss" stamp. */
+function stampText(stamp: string): string {
+  return `${stamp.slice(0, 4)}-${stamp.slice(4, 6)}-${stamp.slice(6, 8)} ${stamp.slice(8, 10)}:${stamp.slice(10, 12)}`;
+}
+
+/** What the handheld knows: the store and terminal it is registered to, and its last download. */
+const HandheldState = observer(function HandheldState() {
+  // Filled once the app runs: the start screen drawn into the built page knows no registration, and the
+  // app's first drawing must match it.
+  const [running, setRunning] = useState(false);
+  useEffect(() => setRunning(true), []);
+  void startState.registrationVersion;
+  if (!running) return <div className={styles.state} data-testid="handheld-state" />;
+  const download = startState.download;
+  const registered = Info.isRegistered;
+  return (
+    <div className={styles.state} data-testid="handheld-state">
+      <p className={styles.stateLine}>
+        {registered ? (
+          <>
+            {fill(tr('Store {store}, terminal {terminal}'), {
+              '{store}': <bdi key="store">{Info.storeCd}</bdi>,
+              '{terminal}': <bdi key="terminal">{Info.handyDeviceID}</bdi>,
+            })}
+          </>
+        ) : (
+          tr('Not registered')
+        )}
+      </p>
+      <p className={styles.stateLine}>
+        {download === undefined
+          ? tr('No data yet')
+          : fill(tr('Data of {time}: {count} items'), {
+              '{time}': (
+                <span key="time" dir="ltr">
+                  {stampText(download.at)}
+                </span>
+              ),
+              '{count}': (
+                <span key="count" dir="ltr">
+                  {download.items}
+                </span>
+              ),
+            })}
+      </p>
+    </div>
+  );
+});
+
+/** A translated text with its placeholders replaced by parts of their own (isolated values). */
+function fill(text: string, parts: Record<string, React.ReactNode>): React.ReactNode[] {
+  return text.split(/(\{\w+\})/).map((piece) => (piece in parts ? parts[piece] : piece));
+}
+
 const PicturesRemaining = observer(function PicturesRemaining() {
   const remaining = pictureProgress.remaining;
   if (remaining <= 0) return null;
@@ -88,6 +143,10 @@ export const Start = observer(function Start() {
     logLine(`Screen Width  : ${width}`);
     logLine(`Screen Height : ${height}`);
   });
+
+  useEffect(() => {
+    void readLastDownload();
+  }, []);
 
   useEffect(() => {
     let live = true;
@@ -136,6 +195,7 @@ export const Start = observer(function Start() {
           <IconQrcode className={styles.boxIcon} stroke={1.75} aria-hidden />
           <span>{tr('Order Registration')}</span>
         </button>
+        <HandheldState />
         <div className={styles.corner}>
           <PicturesRemaining />
           <p className={styles.version} dir="ltr">

@@ -5,6 +5,7 @@ import { toast } from '../../core/Utils';
 import { platform } from '../../platform/index';
 import { MsgShow } from '../MsgDialog/MsgDialog';
 import { push } from '../navigation';
+import { keepLastDownload, startState } from './startState';
 
 /** Two back presses at most this far apart leave the app (exactly 2 s still counts). */
 export const LEAVE_WINDOW_MS = 2000;
@@ -42,6 +43,8 @@ export async function downloadFlow(): Promise<void> {
       toast(tr('Error while saving data'));
       return;
     }
+    await keepLastDownload(down.item.length);
+    toast(tr('Data downloaded: {count} items').replace('{count}', String(down.item.length)));
     await down.getImages();
   } finally {
     ShowMsg.Hide();
@@ -50,7 +53,10 @@ export async function downloadFlow(): Promise<void> {
 
 /** Order Registration: the scanner, and a toast when it registered the terminal. */
 export async function registrationFlow(): Promise<void> {
-  if ((await push('/Scanner')) === 'OK') toast(tr('Successfully registered'));
+  if ((await push('/Scanner')) === 'OK') {
+    startState.registrationChanged();
+    toast(tr('Successfully registered'));
+  }
 }
 
 /** A contact icon: the address on the clipboard, the page in the web view, and word that it was copied. */

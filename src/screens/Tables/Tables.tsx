@@ -11,6 +11,7 @@ import { MsgShow } from '../MsgDialog/MsgDialog';
 import { navigation, push } from '../navigation';
 import { useController, useRoute } from '../route';
 import { Header } from '../Sets/Header';
+import { LinkBanner } from '../Sets/LinkBanner';
 import { RefreshRing } from './RefreshRing';
 import { TableCell } from './TableCell';
 import styles from './Tables.module.css';
@@ -135,6 +136,7 @@ export const Tables = observer(function Tables() {
         <span className={styles.gap} />
         <FloorTotal tables={tables} />
       </Header>
+      <LinkBanner />
       <div ref={bodyRef} className={styles.body}>
         {showSpinner ? (
           <div className={styles.spinner} role="progressbar" aria-busy="true" />

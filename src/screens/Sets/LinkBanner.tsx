@@ -1,0 +1,32 @@
+import { observer } from 'mobx-react-lite';
+import { linkState } from '../../core/linkState';
+import { tr } from '../../core/tr';
+import styles from './LinkBanner.module.css';
+
+/** "14:05": the local time of a moment. */
+function clock(ms: number): string {
+  const time = new Date(ms);
+  return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
+}
+
+/**
+ * A thin line under the header while the relay or the store's POS cannot be reached, saying which and since
+ * when; gone with the next request that gets through. It takes no tap and lies over nothing: it takes its
+ * own height in the screen's column.
+ */
+export const LinkBanner = observer(function LinkBanner() {
+  const down = linkState.down;
+  if (down === undefined) return null;
+  const text =
+    down === 'relay'
+      ? tr('No connection to the relay since {time}')
+      : tr("The store's POS does not answer since {time}");
+  const [before, after] = text.split('{time}');
+  return (
+    <p className={styles.banner} role="status" data-testid="link-banner" data-down={down}>
+      {before}
+      <span dir="ltr">{clock(linkState.since)}</span>
+      {after}
+    </p>
+  );
+});
