@@ -31,7 +31,8 @@ export const VISIBLE_BOX = `(element) => {
 /**
  * Walks a prepared handheld (registered, menu downloaded, in `language`) from the start screen through the
  * language picker, the scanner without a camera, a contact page that cannot be reached, the floor, the
- * order screen with two lines, the service question, the price keypad and the message of a sent order;
+ * order screen with two lines, the service question, the price keypad, the message of a sent order and
+ * the day's sent orders;
  * `look` is called on each with its name.
  */
 export async function walkEveryScreen(
@@ -76,6 +77,13 @@ export async function walkEveryScreen(
   await page.goBack();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   await order.send();
-  await page.getByRole('alertdialog', { name: tr('Order has been completed') }).waitFor({ timeout: 30_000 });
+  const done = page.getByRole('alertdialog', { name: tr('Order has been completed') });
+  await done.waitFor({ timeout: 30_000 });
   await look('message');
+  // Back on the start screen, the order just sent is the first of the day's.
+  await done.getByRole('button').click();
+  await page.locator('[data-route="/Tables"]').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: tr('Sent today') }).click();
+  await page.locator('[data-route="/Sent"] li').first().waitFor();
+  await look('sent');
 }

@@ -1,6 +1,6 @@
 import { platform, type SqliteDatabase, type SqliteTableRows } from '../platform/index';
 import type { Row } from './Models';
-import { KEPT_TABLE_SQL, SCHEMA_VERSION, createTableSql } from './schema';
+import { KEPT_TABLE_SQL, SCHEMA_VERSION, SENT_TABLE_SQL, createTableSql } from './schema';
 import { errorText } from '../core/Utils';
 import { logLine } from '../platform/log';
 
@@ -28,7 +28,10 @@ export class LocalDatabase {
       const path = `${folder.replace(/\/+$/, '')}/${DB_FILE_NAME}`;
       const create = createTableSql().map((sql) => ({ sql, params: [] }));
       const db = await platform().sqlite.open(path, SCHEMA_VERSION, create);
-      await db.batch([{ sql: KEPT_TABLE_SQL, params: [] }]);
+      await db.batch([
+        { sql: KEPT_TABLE_SQL, params: [] },
+        { sql: SENT_TABLE_SQL, params: [] },
+      ]);
       return db;
     })().catch((error: unknown) => {
       // A failed opening (storage held by another tab, say) is tried again on the next use.

@@ -280,3 +280,13 @@ export const KEPT_TABLE_SQL =
   'CREATE TABLE IF NOT EXISTS HANDY_KEPT (HK_BRAND TEXT, HK_STORE TEXT, HK_TERMINAL TEXT, HK_DEVICE TEXT,' +
   ' HK_TIDX INTEGER, HK_KIND TEXT, HK_DAY TEXT, HK_SAVED INTEGER, HK_BODY TEXT,' +
   ' PRIMARY KEY (HK_BRAND, HK_STORE, HK_TERMINAL, HK_DEVICE, HK_TIDX, HK_KIND))';
+
+/**
+ * The order messages this handset sent on the business day, newest last, with their outcome: "Sent today"
+ * on the start screen. Bounded, dropped with the business day, created like HANDY_KEPT; it holds no
+ * password or token.
+ */
+export const SENT_TABLE_SQL =
+  'CREATE TABLE IF NOT EXISTS HANDY_SENT (HS_ID INTEGER PRIMARY KEY AUTOINCREMENT, HS_BRAND TEXT,' +
+  ' HS_STORE TEXT, HS_TERMINAL TEXT, HS_DEVICE TEXT, HS_DAY TEXT, HS_AT INTEGER, HS_TIDX INTEGER,' +
+  ' HS_TNM TEXT, HS_UUID TEXT, HS_LINES TEXT, HS_OUTCOME TEXT, HS_REASON TEXT)';

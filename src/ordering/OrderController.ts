@@ -619,7 +619,7 @@ export class OrderController {
           if (!this.isOrderData()) return 'accepted';
         } else if (settled.fate === 'unknown') {
           const answer = await askUnknownFate(kept, settled.read.lines);
-          await this.submission.forget(key);
+          await this.submission.settledByWaiter(key, kept, answer === 'atPos');
           // At the POS: what the waiter changed since stays unsent on top of the POS's lines. Again: the
           // lines go once more on top of what the POS holds now, which the waiter has just seen.
           const lines =
@@ -644,6 +644,7 @@ export class OrderController {
         key,
         { tid, message: this.orderMessage(), lines, uuid, before: read.snapshot },
         this.businessDay,
+        this.currTNM,
       );
       const accepted = getHandyExecuteResult(reply);
       if (accepted) this.markRegistered(lines);

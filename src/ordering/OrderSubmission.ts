@@ -8,6 +8,7 @@ import { attemptOf, readKept, removeKept, writeKept, type KeptKey, type OrderAtt
 import type { PosLink } from './posLink';
 import { tableReadQuery } from './posQueries';
 import { lineGroup } from './registeredLines';
+import { noteSent, settleSent, type SentOutcome } from './sentLog';
 import {
   nothingLanded,
   settlementOf,
@@ -118,6 +119,12 @@ export class OrderSubmission {
     return attempt;
   }
 
+  /** The waiter said what became of the table's attempt: it is forgotten, and its note says so. */
+  async settledByWaiter(key: KeptKey, attempt: OrderAttempt, atPos: boolean): Promise<void> {
+    await this.forget(key);
+    await settleSent(key, attempt.uuid, atPos ? 'waiterAtPos' : 'waiterAgain');
+  }
+
   /** Forgets the table's attempt here and in the local database. */
   async forget(key: KeptKey): Promise<void> {
     this.known.set(JSON.stringify(key), null);
@@ -133,6 +140,7 @@ export class OrderSubmission {
     key: KeptKey,
     attempt: Omit<OrderAttempt, 'uuid' | 'sentAt' | 'lastSentAt'> & { uuid?: string },
     day: string,
+    tnm = '',
   ): Promise<{ verdict: OrderVerdict; reply: RelayReply }> {
     const now = Date.now();
     const sent: OrderAttempt = { ...attempt, uuid: attempt.uuid ?? '', sentAt: now, lastSentAt: now };
@@ -150,6 +158,14 @@ export class OrderSubmission {
     const reply = await client.order(attempt.message);
     const verdict = verdictOf(reply);
     if (verdict !== 'unknown') await this.forget(key);
+    const outcome: SentOutcome = verdict === 'accepted' ? 'registered' : verdict;
+    await noteSent(key, day, {
+      uuid: sent.uuid,
+      tnm,
+      lines: attempt.lines,
+      outcome,
+      reason: verdict === 'refused' && typeof reply.errMsg === 'string' ? reply.errMsg : '',
+    });
     return { verdict, reply };
   }
 
@@ -194,7 +210,10 @@ export class OrderSubmission {
         await waitTelling(left, onWait);
         continue;
       }
-      if (fate !== 'unknown') await this.forget(key);
+      if (fate !== 'unknown') {
+        await this.forget(key);
+        await settleSent(key, attempt.uuid, fate === 'registered' ? 'readRegistered' : 'readNotApplied');
+      }
       return { fate, read };
     }
   }

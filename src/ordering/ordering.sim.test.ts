@@ -21,6 +21,7 @@ import { settings } from '../settings';
 import { OrderController } from './OrderController';
 import { PadController } from './PadController';
 import { lockWatch } from './lockWatch';
+import { noteSent, sentToday } from './sentLog';
 import { orderLinesQuery } from './posQueries';
 import { openTable, sendOrder } from './tableFlows';
 import { TableController } from './TableController';
@@ -958,6 +959,40 @@ describe('an order whose answer was lost', () => {
     expect(toasts()).toContain(tr(DROPPED).replace('{item}', second.ITEMNM));
     expect(await press(next)).toBe(true);
     expect((await posQuantities(table))[first.ITEMCD]).toBe(0);
+  });
+
+  it("the day's sent orders are noted with what became of each, newest first, and another day's go", async () => {
+    const waiter = handheld();
+    // Registered at once.
+    await open(waiter, tid);
+    await waiter.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+    expect(await press(waiter)).toBe(true);
+    // No answer, then read as registered by the next ORDER.
+    await open(waiter, other);
+    await waiter.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+    await admin.faultNextOrder(DEMO.store, { ms: 12 * UNIT });
+    expect(await press(waiter)).toBe(false);
+    await vi.waitFor(async () => expect((await posQuantities(other)).A0002).toBe(1));
+    await waiter.addItem(undefined, await posItem(DEMO.store, 'A0001'));
+    expect(await press(waiter)).toBe(true);
+    // Refused: the cashier has taken a payment.
+    await admin.payTable(DEMO.store, other, 100);
+    await waiter.addItem(undefined, await posItem(DEMO.store, 'A0001'));
+    expect(await press(waiter)).toBe(false);
+
+    const key = { brand: DEMO.brand, store: DEMO.store, terminal: DEMO.deviceId, device: HANDSET };
+    const entries = await sentToday(key);
+    expect(
+      entries.map((entry) => [entry.tid, entry.outcome, entry.lines.map((line) => line.change)]),
+    ).toEqual([
+      [other, 'refused', [1]],
+      [other, 'registered', [1]],
+      [other, 'readRegistered', [1]],
+      [tid, 'registered', [1]],
+    ]);
+    expect(entries[0].reason).not.toBe('');
+    await noteSent({ ...key, tid }, 'another day', { uuid: 'x', tnm: 'T', lines: [], outcome: 'registered' });
+    expect(await sentToday(key)).toHaveLength(1);
   });
 
   it('a refused order keeps the lines the waiter added since', async () => {

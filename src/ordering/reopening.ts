@@ -109,7 +109,7 @@ export async function openingLines(
     }
     if (settled.fate === 'unknown') {
       const answer = await askUnknownFate(attempt, settled.read.lines);
-      await submission.forget(key);
+      await submission.settledByWaiter(key, attempt, answer === 'atPos');
       asked = true;
       if (answer === 'atPos') {
         if (kept !== undefined) kept = linesAfterRegistration(kept, attempt.lines);

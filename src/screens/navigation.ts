@@ -7,7 +7,7 @@ import type { ControllerClass } from '../core/registry';
 import { OverlayController } from '../core/overlay';
 import { logLine } from '../platform/log';
 
-export const ROUTES = ['/', '/Scanner', '/Tables', '/Order', '/ViewWeb'] as const;
+export const ROUTES = ['/', '/Scanner', '/Tables', '/Order', '/ViewWeb', '/Sent'] as const;
 export type RouteName = (typeof ROUTES)[number];
 
 /** Where a dialog sits and from which side it slides in. */

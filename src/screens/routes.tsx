@@ -21,4 +21,5 @@ export const routeScreens: Record<RouteName, ComponentType> = {
   '/Tables': later(() => import('./Tables/Tables').then((m) => m.Tables)),
   '/Order': later(() => import('./Order/Order').then((m) => m.Order)),
   '/ViewWeb': later(() => import('./ViewWeb/ViewWeb').then((m) => m.ViewWeb)),
+  '/Sent': later(() => import('./Sent/Sent').then((m) => m.Sent)),
 };

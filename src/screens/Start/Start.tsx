@@ -15,6 +15,7 @@ import { pictureProgress } from '../../master/pictureProgress';
 import { platform } from '../../platform/index';
 import { settings } from '../../settings';
 import { ViewLanguage } from '../Language/Language';
+import { push } from '../navigation';
 import { useBackHandler } from '../route';
 import { viewportSize } from '../Shell/viewport';
 import {
@@ -93,6 +94,9 @@ const HandheldState = observer(function HandheldState() {
           tr('Not registered')
         )}
       </p>
+      <button type="button" className={styles.sent} onClick={() => void push('/Sent')}>
+        {tr('Sent today')}
+      </button>
       <p className={styles.stateLine}>
         {download === undefined
           ? tr('No data yet')
