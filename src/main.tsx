@@ -53,6 +53,8 @@ function start(): void {
     // the take-over. Only locks stamped before this start: one the waiter takes meanwhile stays, however
     // late this release arrives.
     const startedAt = getDateTimeToYMDHMS();
+    // The local database opens once the app runs, so a phone whose storage is full says so at once.
+    void started.then(async () => (await import('./screens/Start/startFlows')).openingFlow());
     void started.then(async () => {
       const [{ TableLock }, { PosLink }] = await Promise.all([
         import('./ordering/TableLock'),

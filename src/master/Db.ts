@@ -1,5 +1,6 @@
 import { platform, type SqliteDatabase, type SqliteTableRows } from '../platform/index';
 import type { Row } from './Models';
+import { storageState } from '../core/storageState';
 import { KEPT_TABLE_SQL, SCHEMA_VERSION, SENT_TABLE_SQL, createTableSql } from './schema';
 import { errorText } from '../core/Utils';
 import { logLine } from '../platform/log';
@@ -32,8 +33,10 @@ export class LocalDatabase {
         { sql: KEPT_TABLE_SQL, params: [] },
         { sql: SENT_TABLE_SQL, params: [] },
       ]);
+      storageState.ok();
       return db;
     })().catch((error: unknown) => {
+      storageState.failed(error);
       // A failed opening (storage held by another tab, say) is tried again on the next use.
       this.opening = undefined;
       throw error;
@@ -72,6 +75,7 @@ export class LocalDatabase {
       await work(await this.database);
       return true;
     } catch (error) {
+      storageState.failed(error);
       logLine(`********** batchWork e:${errorText(error)}`);
       return false;
     }

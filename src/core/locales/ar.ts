@@ -38,6 +38,8 @@ export const ar: LanguageTable = {
   'Downloading…': 'جارٍ التنزيل…',
   'Error getting data': 'خطأ في جلب البيانات',
   'Error while saving data': 'خطأ أثناء حفظ البيانات',
+  "The phone's storage is full. Free some space, then open the app again.":
+    'مساحة تخزين الهاتف ممتلئة. أفرغ بعض المساحة ثم افتح التطبيق من جديد.',
   'Download Data': 'تنزيل البيانات',
   'Successfully registered': 'تم التسجيل بنجاح',
   'Sent today': 'المُرسل اليوم',

@@ -39,6 +39,8 @@ export const es: LanguageTable = {
   'Downloading…': 'Descargando…',
   'Error getting data': 'Error al obtener los datos',
   'Error while saving data': 'Error al guardar los datos',
+  "The phone's storage is full. Free some space, then open the app again.":
+    'El almacenamiento del teléfono está lleno. Libera espacio y vuelve a abrir la aplicación.',
   'Download Data': 'Descargar datos',
   'Successfully registered': 'Registrado correctamente',
   'Sent today': 'Enviado hoy',

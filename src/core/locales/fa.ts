@@ -38,6 +38,8 @@ export const fa: LanguageTable = {
   'Downloading…': 'در حال دانلود…',
   'Error getting data': 'خطا در دریافت داده‌ها',
   'Error while saving data': 'خطا هنگام ذخیره داده‌ها',
+  "The phone's storage is full. Free some space, then open the app again.":
+    'حافظه گوشی پر است. کمی فضا آزاد کنید و دوباره برنامه را باز کنید.',
   'Download Data': 'دانلود داده‌ها',
   'Successfully registered': 'با موفقیت ثبت شد',
   'Sent today': 'ارسال‌شده امروز',

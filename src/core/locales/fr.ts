@@ -39,6 +39,8 @@ export const fr: Omit<LanguageTable, 'DONE'> = {
   'Downloading…': 'Téléchargement…',
   'Error getting data': 'Erreur lors de la récupération des données',
   'Error while saving data': "Erreur lors de l'enregistrement des données",
+  "The phone's storage is full. Free some space, then open the app again.":
+    'Le stockage du téléphone est plein. Libérez de la place, puis rouvrez l’application.',
   'Download Data': 'Télécharger les données',
   'Successfully registered': 'Enregistré avec succès',
   'Sent today': 'Envoyé aujourd’hui',

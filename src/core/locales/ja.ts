@@ -38,6 +38,8 @@ export const ja: LanguageTable = {
   'Downloading…': 'ダウンロード中…',
   'Error getting data': 'データの取得中にエラーが発生しました',
   'Error while saving data': 'データの保存中にエラーが発生しました',
+  "The phone's storage is full. Free some space, then open the app again.":
+    '端末のストレージがいっぱいです。空き容量を作ってから、アプリを開き直してください。',
   'Download Data': 'データダウンロード',
   'Successfully registered': '正常に登録されました',
   'Sent today': '今日送った注文',

@@ -41,6 +41,7 @@ export const TRANSLATION_KEYS = [
   'Downloading…',
   'Error getting data',
   'Error while saving data',
+  "The phone's storage is full. Free some space, then open the app again.",
   'Download Data',
   'Successfully registered',
   'Sent today',

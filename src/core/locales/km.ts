@@ -38,6 +38,8 @@ export const km: LanguageTable = {
   'Downloading…': 'កំពុងទាញយក…',
   'Error getting data': 'មានកំហុសក្នុងការទទួលទិន្នន័យ',
   'Error while saving data': 'មានកំហុសពេលរក្សាទុកទិន្នន័យ',
+  "The phone's storage is full. Free some space, then open the app again.":
+    'ទំហំផ្ទុករបស់ទូរសព្ទពេញហើយ។ សូមបង្កើតទំហំទំនេរ រួចបើកកម្មវិធីម្តងទៀត។',
   'Download Data': 'ទាញយកទិន្នន័យ',
   'Successfully registered': 'បានចុះឈ្មោះដោយជោគជ័យ',
   'Sent today': 'បានផ្ញើថ្ងៃនេះ',

@@ -37,6 +37,8 @@ export const ko: LanguageTable = {
   'Downloading…': '다운로드 중…',
   'Error getting data': '데이터를 가져오는 중에 오류가 발생했습니다.',
   'Error while saving data': '데이터를 저장하는 동안 오류가 발생했습니다.',
+  "The phone's storage is full. Free some space, then open the app again.":
+    '휴대폰 저장 공간이 가득 찼습니다. 공간을 확보한 뒤 앱을 다시 여세요.',
   'Download Data': '데이터 다운로드',
   'Successfully registered': '성공적으로 등록되었습니다',
   'Sent today': '오늘 보낸 주문',

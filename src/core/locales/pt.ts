@@ -38,6 +38,8 @@ export const pt: LanguageTable = {
   'Downloading…': 'A transferir…',
   'Error getting data': 'Erro ao obter dados',
   'Error while saving data': 'Erro ao guardar dados',
+  "The phone's storage is full. Free some space, then open the app again.":
+    'O armazenamento do telefone está cheio. Liberte espaço e volte a abrir a aplicação.',
   'Download Data': 'Transferir dados',
   'Successfully registered': 'Registado com sucesso',
   'Sent today': 'Enviado hoje',

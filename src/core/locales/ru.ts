@@ -38,6 +38,8 @@ export const ru: LanguageTable = {
   'Downloading…': 'Загрузка…',
   'Error getting data': 'Ошибка получения данных',
   'Error while saving data': 'Ошибка при сохранении данных',
+  "The phone's storage is full. Free some space, then open the app again.":
+    'Память телефона заполнена. Освободите место и снова откройте приложение.',
   'Download Data': 'Загрузить данные',
   'Successfully registered': 'Успешно зарегистрировано',
   'Sent today': 'Отправлено сегодня',

@@ -38,6 +38,8 @@ export const th: LanguageTable = {
   'Downloading…': 'กำลังดาวน์โหลด…',
   'Error getting data': 'เกิดข้อผิดพลาดในการรับข้อมูล',
   'Error while saving data': 'เกิดข้อผิดพลาดขณะบันทึกข้อมูล',
+  "The phone's storage is full. Free some space, then open the app again.":
+    'พื้นที่เก็บข้อมูลของโทรศัพท์เต็ม โปรดเพิ่มพื้นที่ว่างแล้วเปิดแอปอีกครั้ง',
   'Download Data': 'ดาวน์โหลดข้อมูล',
   'Successfully registered': 'ลงทะเบียนสำเร็จ',
   'Sent today': 'ส่งวันนี้',

@@ -37,6 +37,8 @@ export const zh: LanguageTable = {
   'Downloading…': '正在下载…',
   'Error getting data': '获取数据时出错',
   'Error while saving data': '保存数据时出错',
+  "The phone's storage is full. Free some space, then open the app again.":
+    '手机存储空间已满。请释放一些空间，然后重新打开应用。',
   'Download Data': '下载数据',
   'Successfully registered': '登记成功',
   'Sent today': '今日已发送',

@@ -1,11 +1,13 @@
 import { Info } from '../../core/Info';
 import { ShowMsg } from '../../core/overlay';
 import { tr } from '../../core/tr';
-import { toast } from '../../core/Utils';
+import { errorText, toast } from '../../core/Utils';
+import { logLine } from '../../platform/log';
 import { platform } from '../../platform/index';
 import { MsgShow } from '../MsgDialog/MsgDialog';
 import { push } from '../navigation';
 import { keepLastDownload, startState } from './startState';
+import { STORAGE_FULL, storageState } from '../../core/storageState';
 
 /** Two back presses at most this far apart leave the app (exactly 2 s still counts). */
 export const LEAVE_WINDOW_MS = 2000;
@@ -19,7 +21,11 @@ export async function orderFlow(): Promise<void> {
   // The store link and the download load on first use, so the start screen paints without them.
   const { getMasterDataCheck, getStoreSettings } = await import('../../ordering/readiness');
   if (!(await getMasterDataCheck())) {
-    void MsgShow(tr('You can use it after receiving data download (basic information'));
+    // A menu that cannot be read for want of room is no missing download: downloading cannot help.
+    const why = storageState.full
+      ? STORAGE_FULL
+      : 'You can use it after receiving data download (basic information';
+    void MsgShow(tr(why));
     return;
   }
   if (!(await getStoreSettings())) {
@@ -27,6 +33,20 @@ export async function orderFlow(): Promise<void> {
     return;
   }
   void push('/Tables');
+}
+
+/**
+ * Opening the app: the local database is opened once the start screen is up, so a phone whose storage is
+ * full says so at once, not at the first ORDER.
+ */
+export async function openingFlow(): Promise<void> {
+  const { Db } = await import('../../master/Db');
+  try {
+    await Db.initDB();
+  } catch (error) {
+    logLine(`********** openingFlow() e:${errorText(error)}`);
+    if (storageState.full) void MsgShow(tr(STORAGE_FULL));
+  }
 }
 
 /** Download Data: the master data, one transaction, then the pictures in the background. */
@@ -40,7 +60,8 @@ export async function downloadFlow(): Promise<void> {
       return;
     }
     if (!(await down.setData())) {
-      toast(tr('Error while saving data'));
+      if (storageState.full) void MsgShow(tr(STORAGE_FULL));
+      else toast(tr('Error while saving data'));
       return;
     }
     await keepLastDownload(down.item.length);
