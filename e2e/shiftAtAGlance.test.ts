@@ -39,23 +39,23 @@ describe('the shift at a glance', () => {
     },
   );
 
-  it(
-    'a line under the header says the POS does not answer, takes no tap, and goes when it answers',
+  it.each(['ko', 'ar', 'ja'])(
+    '%s: a line under the header says the POS does not answer, takes no tap, and goes when it answers',
     { timeout: 60_000 },
-    async () => {
-      const { page } = await store.handheld({ download: true });
-      await TablesPage.open(page);
+    async (language) => {
+      const { page } = await store.handheld({ download: true, language });
+      await TablesPage.open(page, language);
       const banner = page.getByTestId('link-banner');
       expect(await banner.count()).toBe(0);
       await store.sim.admin.setOnline(DEMO.store, false);
       // The floor's 5-second refresh is the next request.
       await banner.waitFor({ timeout: 15_000 });
-      expect(await banner.textContent()).toContain(
-        text("The store's POS does not answer since {time}").split('{time}')[0],
-      );
+      const said = text("The store's POS does not answer since {time}", language).split('{time}');
+      const shown = (await banner.textContent()) ?? '';
+      expect(shown.startsWith(said[0]) && shown.endsWith(said[1])).toBe(true);
       expect(await banner.evaluate((element) => getComputedStyle(element).pointerEvents)).toBe('none');
       mkdirSync(ARTIFACTS, { recursive: true });
-      await page.screenshot({ path: `${ARTIFACTS}banner-ko-411x821.png` });
+      await screenshotsAtSizes(page, `${ARTIFACTS}banner-${language}`);
       await store.sim.admin.setOnline(DEMO.store, true);
       await banner.waitFor({ state: 'detached', timeout: 15_000 });
     },

@@ -56,8 +56,8 @@ describe('the SQLite driver in headless Chromium', () => {
     );
     expect(created).toEqual({
       count: [{ CNT: 0 }],
-      // The nine tables and the one that keeps the waiter's unsent work.
-      tables: 10,
+      // The nine tables, the one that keeps the waiter's unsent work and the one of the day's sent orders.
+      tables: 11,
       version: [{ user_version: 1 }],
       stored: true,
       clash: false,

@@ -51,7 +51,7 @@ afterEach(async () => {
 });
 
 describe('opening the local database', () => {
-  it('creates VelaHandyDB.db on first use with the nine empty tables, the kept-work table and schema version 1', async () => {
+  it('creates VelaHandyDB.db on first use with the nine empty tables, the kept-work and sent-orders tables and schema version 1', async () => {
     expect(
       await Db.openSQL({
         sql: 'SELECT COUNT(*) AS CNT FROM MST_ITEMGROUP WHERE MG_STORE = ?',
@@ -61,8 +61,9 @@ describe('opening the local database', () => {
 
     const file = new Database(join(folder, 'VelaHandyDB.db'), { readonly: true });
     const tables = file.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all();
-    expect(tables.map((row) => (row as { name: string }).name)).toEqual([...TABLE_NAMES, 'HANDY_KEPT']);
-    for (const name of [...TABLE_NAMES, 'HANDY_KEPT']) {
+    const own = ['HANDY_KEPT', 'HANDY_SENT'];
+    expect(tables.map((row) => (row as { name: string }).name)).toEqual([...TABLE_NAMES, ...own]);
+    for (const name of [...TABLE_NAMES, ...own]) {
       expect(file.prepare(`SELECT COUNT(*) AS n FROM ${name}`).get()).toEqual({ n: 0 });
     }
     expect(file.pragma('user_version', { simple: true })).toBe(1);
@@ -77,14 +78,16 @@ describe('opening the local database', () => {
     file.close();
   });
 
-  it('adds the kept-work table to a file made before it, keeping the master data', async () => {
+  it('adds the kept-work and sent-orders tables to a file made before them, keeping the master data', async () => {
     expect(await Db.batchWork([], [group('S01', 'G1')])).toBe(true);
     await Db.close();
     const file = new Database(join(folder, 'VelaHandyDB.db'));
     file.exec('DROP TABLE HANDY_KEPT');
+    file.exec('DROP TABLE HANDY_SENT');
     file.close();
 
     expect(await Db.openSQL({ sql: 'SELECT COUNT(*) AS n FROM HANDY_KEPT', params: [] })).toEqual([{ n: 0 }]);
+    expect(await Db.openSQL({ sql: 'SELECT COUNT(*) AS n FROM HANDY_SENT', params: [] })).toEqual([{ n: 0 }]);
     expect(await codesOf('S01')).toEqual(['G1']);
     expect(await Db.openSQL({ sql: 'PRAGMA user_version', params: [] })).toEqual([{ user_version: 1 }]);
   });

@@ -23,7 +23,8 @@ export const LinkBanner = observer(function LinkBanner() {
       : tr("The store's POS does not answer since {time}");
   const [before, after] = text.split('{time}');
   return (
-    <p className={styles.banner} role="status" data-testid="link-banner" data-down={down}>
+    // Told politely, as it appears; not a status region of its own, which the toasts are.
+    <p className={styles.banner} aria-live="polite" data-testid="link-banner" data-down={down}>
       {before}
       <span dir="ltr">{clock(linkState.since)}</span>
       {after}
