@@ -6,8 +6,22 @@ import { toCurrency } from '../../core/Utils';
 import type { Mst_Table } from '../../master/Models';
 import styles from './Tables.module.css';
 
-/** A right-to-left letter: only such a list needs its items isolated one by one. */
-const RIGHT_TO_LEFT_LETTER = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff]/;
+/** "비빔밥 x2": an item of the order's summary with its count. */
+const ITEM_COUNT = /^(.*) (x\d+)$/;
+
+/**
+ * One item of the summary, its name and count isolated as one unit: an Arabic name among Korean ones keeps
+ * its count on the side the screen reads to, and does not reorder the rest.
+ */
+function SummaryItem({ item }: { item: string }) {
+  const parts = ITEM_COUNT.exec(item);
+  if (parts === null) return <bdi>{item}</bdi>;
+  return (
+    <bdi>
+      <bdi>{parts[1]}</bdi> <span dir="ltr">{parts[2]}</span>
+    </bdi>
+  );
+}
 
 /**
  * One seat. It reads the three fields a refresh changes itself, so a refresh redraws only the seats whose
@@ -32,7 +46,6 @@ export const TableCell = observer(function TableCell({
   const style = { '--i': order } as React.CSSProperties;
   if (seat.THEME === '0') return <div className={styles.cell} style={style} aria-hidden="true" />;
   const ordered = seat.ITEMS !== '';
-  const isolateItems = RIGHT_TO_LEFT_LETTER.test(seat.ITEMS);
   return (
     <button
       type="button"
@@ -57,16 +70,13 @@ export const TableCell = observer(function TableCell({
           <IconPencil className={styles.seatKeptIcon} aria-hidden="true" />
         </span>
       )}
-      <span className={styles.seatItems} dir={isolateItems ? undefined : 'auto'}>
-        {isolateItems
-          ? // Each item isolated: one Arabic name among Korean ones must not reorder the rest.
-            seat.ITEMS.split(', ').map((item, index) => (
-              <Fragment key={index}>
-                {index > 0 && ', '}
-                <bdi>{item}</bdi>
-              </Fragment>
-            ))
-          : seat.ITEMS}
+      <span className={styles.seatItems}>
+        {seat.ITEMS.split(', ').map((item, index) => (
+          <Fragment key={index}>
+            {index > 0 && ', '}
+            <SummaryItem item={item} />
+          </Fragment>
+        ))}
       </span>
       <span className={styles.seatAmount}>
         <span dir="ltr">{toCurrency(seat.AMOUNT, '')}</span>
