@@ -198,6 +198,9 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),
   },
+  // A cache of its own when asked (the test of `npm start`): a second dev server of this project would
+  // otherwise rewrite the pre-bundled dependencies that the browser tests' servers are serving.
+  cacheDir: process.env.HANDY_VITE_CACHE_DIR || undefined,
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
     // Scan every app module, lazily loaded ones too, so the dev server never finds a new dependency

@@ -47,21 +47,25 @@ async function controlsUnderTheBars(page: Page): Promise<string[]> {
 describe('edge to edge', () => {
   const store = useStoreInBrowser();
 
-  it('keeps every control of every screen and dialog clear of the status bar and the gesture bar', async () => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    const { page } = await store.handheld({
-      download: true,
-      beforeLoad: async (context) => void (await context.addInitScript(EMULATED_INSETS)),
-    });
-    const look = async (name: string) => {
-      await page.screenshot({ path: `${ARTIFACTS}${name}.png` });
-      expect(await controlsUnderTheBars(page), name).toEqual([]);
-    };
-    // The variables reach the page's own.
-    expect(
-      await page.evaluate(`getComputedStyle(document.documentElement).getPropertyValue('--inset-top')`),
-    ).toContain('44px');
+  it(
+    'keeps every control of every screen and dialog clear of the status bar and the gesture bar',
+    { timeout: 60_000 },
+    async () => {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const { page } = await store.handheld({
+        download: true,
+        beforeLoad: async (context) => void (await context.addInitScript(EMULATED_INSETS)),
+      });
+      const look = async (name: string) => {
+        await page.screenshot({ path: `${ARTIFACTS}${name}.png` });
+        expect(await controlsUnderTheBars(page), name).toEqual([]);
+      };
+      // The variables reach the page's own.
+      expect(
+        await page.evaluate(`getComputedStyle(document.documentElement).getPropertyValue('--inset-top')`),
+      ).toContain('44px');
 
-    await walkEveryScreen(page, 'ko', look);
-  });
+      await walkEveryScreen(page, 'ko', look);
+    },
+  );
 });

@@ -123,7 +123,13 @@ describe.skipIf(process.platform !== 'linux')('npm start, stopped', () => {
             String(ports.admin),
           ],
           // A process group of its own, as a terminal gives a command.
-          { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+          {
+            cwd: ROOT,
+            stdio: ['ignore', 'pipe', 'pipe'],
+            detached: true,
+            // Its dev server pre-bundles into a folder of its own, not under the other tests' servers.
+            env: { ...process.env, HANDY_VITE_CACHE_DIR: join(dataDir, 'vite-cache') },
+          },
         );
         let output = '';
         npm.stdout?.on('data', (part) => (output += stripVTControlCharacters(String(part))));

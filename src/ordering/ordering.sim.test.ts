@@ -962,6 +962,8 @@ describe('an order whose answer was lost', () => {
   });
 
   it("the day's sent orders are noted with what became of each, newest first, and another day's go", async () => {
+    // The handset's documents folder outlives a test: the notes of the tests before go first.
+    expect(await Db.batchWork([{ sql: 'DELETE FROM HANDY_SENT', params: [] }], [])).toBe(true);
     const waiter = handheld();
     // Registered at once.
     await open(waiter, tid);
