@@ -3,7 +3,7 @@ import { DEMO } from '../sim/seed';
 import { text } from './pages/Tables';
 import { useStoreInBrowser } from './storeInBrowser';
 
-// A phone whose storage is full, made with the origin's quota set to what it holds: the local database
+// A phone whose storage is full, made with the origin's quota set below what it holds: the local database
 // cannot open. The waiter hears that the storage is full (on opening, on ORDER, on Download Data) rather
 // than to download the data again, and the menu on the phone is whole once there is room again.
 
@@ -17,8 +17,11 @@ describe('a phone whose storage is full', () => {
       const { page, context } = await store.handheld({ download: true });
       const origin = new URL(page.url()).origin;
       const session = await context.newCDPSession(page);
+      // Once the pictures are in, the quota is set below what the origin holds: nothing more fits.
+      const remaining = `import('/src/master/pictureProgress.ts').then(({ pictureProgress }) => pictureProgress.remaining)`;
+      await expect.poll(() => page.evaluate(remaining), { timeout: 20_000 }).toBe(0);
       const { usage } = (await page.evaluate('navigator.storage.estimate()')) as { usage: number };
-      await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+      await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: Math.floor(usage / 2) });
       const full = text("The phone's storage is full. Free some space, then open the app again.");
       const notice = page.getByRole('alertdialog', { name: full });
 
