@@ -117,6 +117,12 @@ export function getDateTimeToYMDHMS(now: Date = new Date()): string {
   );
 }
 
+/** "14:05": the local time of day of a moment (milliseconds since 1970), as the waiter's watch shows it. */
+export function clockText(ms: number): string {
+  const time = new Date(ms);
+  return `${pad(time.getHours())}:${pad(time.getMinutes())}`;
+}
+
 /** Shows an already translated text for two seconds, after any toast that is showing or waiting. */
 export function toast(text: string): void {
   toastQueue.show(text);

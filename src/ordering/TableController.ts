@@ -40,7 +40,11 @@ export class TableController {
     makeAutoObservable(this, { tableData: observable.shallow, keptTables: observable.ref });
   }
 
-  /** Reads which tables this handset keeps work for; the list is replaced only when it changed. */
+  /**
+   * Reads which tables this handset keeps work for; the list is replaced only when it changed. Only this
+   * handset's order screen changes it, so the full load and the close of an order screen read it, not the
+   * 5-second refresh.
+   */
   async getKeptTables(): Promise<void> {
     try {
       const tables = await keptTables(keptKey(0, Info.deviceID));
@@ -103,7 +107,6 @@ export class TableController {
       logLine(`********** tableController.getOrderTablesUpdate() e:${errorText(error)}`);
     }
     await this.getOrderAmount();
-    await this.getKeptTables();
   }
 
   /** Replaces the list with the tables of a full load's rows; a row that cannot be read ends the list there. */

@@ -5,7 +5,8 @@ import type { KeptKey } from './keptOrders';
 import { isUnsent, overlayDraft, type OrderDraft } from './OrderDraft';
 import type { OrderSubmission } from './OrderSubmission';
 import { lineGroup, linesAfterRegistration } from './registeredLines';
-import { changesAtPos, clockText, type TableChange } from './settlement';
+import { clockText } from '../core/Utils';
+import { changesAtPos, type TableChange } from './settlement';
 
 export const REGISTERED = 'The order reported as failed has been registered';
 export const CHANGED_AT_POS = 'The table was changed at the POS: {changes}';

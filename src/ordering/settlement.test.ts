@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Tr_SaleD } from '../master/Models';
 import { lineGroup } from './registeredLines';
-import { changesAtPos, changesText, nothingLanded, settlementOf, type TableSnapshot } from './settlement';
+import { changeText, changesAtPos, nothingLanded, settlementOf, type TableSnapshot } from './settlement';
 
 const line = (code: string, preqty: number, cont: number) =>
   Object.assign(new Tr_SaleD(), { ITEMCD: code, ITEMNM: code, COST: 100, PREQTY: preqty, CONT: cont });
@@ -77,7 +77,8 @@ describe('what changed at the POS under a screen', () => {
   it('lists each group whose quantity moved, the new ones and the gone ones, as the waiter reads it', () => {
     const built = [line('A', 2, 3), line('B', 1, 1), line('C', 0, 1)];
     const now = [line('A', 3, 3), line('D', 2, 2)];
-    expect(changesText(changesAtPos(built, now))).toBe('A +1, D +2, B \u22121');
+    const shown = changesAtPos(built, now).map(({ name, delta }) => `${name} ${changeText(delta)}`);
+    expect(shown.join(', ')).toBe('A +1, D +2, B \u22121');
     expect(changesAtPos(built, [line('A', 2, 2), line('B', 1, 1)])).toEqual([]);
   });
 });

@@ -52,7 +52,7 @@ export function snapshotOfRows(rows: readonly Row[], lines: readonly Tr_SaleD[])
   };
 }
 
-/** The quantity per group that a screen's lines were built on (their PREQTY). */
+/** The quantity per group that lines were built on or read at (their PREQTY). */
 export function baseOfLines(lines: readonly Tr_SaleD[]): Map<string, number> {
   const base = new Map<string, number>();
   for (const line of lines) {
@@ -64,18 +64,15 @@ export function baseOfLines(lines: readonly Tr_SaleD[]): Map<string, number> {
 
 /** The groups the message changed: the quantity it asked for and how many of its lines changed them. */
 function sentGroups(sent: readonly Tr_SaleD[]): Map<string, { after: number; rows: number }> {
-  const groups = new Map<string, { after: number; rows: number; changed: boolean }>();
+  const groups = new Map<string, { after: number; rows: number }>();
   for (const line of sent) {
     const group = lineGroup(line);
-    const entry = groups.get(group) ?? { after: 0, rows: 0, changed: false };
+    const entry = groups.get(group) ?? { after: 0, rows: 0 };
     entry.after += line.CONT;
-    if (line.CONT !== line.PREQTY) {
-      entry.rows += 1;
-      entry.changed = true;
-    }
+    if (line.CONT !== line.PREQTY) entry.rows += 1;
     groups.set(group, entry);
   }
-  for (const [group, entry] of groups) if (!entry.changed) groups.delete(group);
+  for (const [group, entry] of groups) if (entry.rows === 0) groups.delete(group);
   return groups;
 }
 
@@ -94,18 +91,17 @@ export function settlementOf(before: TableSnapshot, sent: readonly Tr_SaleD[], n
   const changed = sentGroups(sent);
   if (changed.size === 0) return 'unknown';
   let registered = true;
-  let notApplied = before.doc === now.doc && before.amount === now.amount;
   for (const [group, { after, rows }] of changed) {
     const was = before.groups[group] ?? NO_GROUP;
     const is = now.groups[group] ?? NO_GROUP;
     if (is.qty !== after || is.mine - was.mine !== rows) registered = false;
-    if (is.qty !== was.qty || is.mine !== was.mine) notApplied = false;
   }
-  if (notApplied) {
-    for (const group of new Set([...Object.keys(before.groups), ...Object.keys(now.groups)])) {
-      if (changed.has(group)) continue;
-      if ((before.groups[group] ?? NO_GROUP).qty !== (now.groups[group] ?? NO_GROUP).qty) notApplied = false;
-    }
+  let notApplied =
+    before.doc === now.doc && before.amount === now.amount && landedNothing(before, changed, now);
+  for (const group of new Set([...Object.keys(before.groups), ...Object.keys(now.groups)])) {
+    if (!notApplied) break;
+    if (changed.has(group)) continue;
+    if ((before.groups[group] ?? NO_GROUP).qty !== (now.groups[group] ?? NO_GROUP).qty) notApplied = false;
   }
   if (registered && !notApplied) return 'registered';
   if (notApplied && !registered) return 'notApplied';
@@ -117,10 +113,19 @@ export function settlementOf(before: TableSnapshot, sent: readonly Tr_SaleD[], n
  * this terminal came. Within the settling window such a message may still land, whatever else changed.
  */
 export function nothingLanded(before: TableSnapshot, sent: readonly Tr_SaleD[], now: TableSnapshot): boolean {
-  for (const group of sentGroups(sent).keys()) {
+  return landedNothing(before, sentGroups(sent), now);
+}
+
+/** nothingLanded for the groups a message changed. A mine that is not a number (unknown) proves nothing. */
+function landedNothing(
+  before: TableSnapshot,
+  changed: ReadonlyMap<string, unknown>,
+  now: TableSnapshot,
+): boolean {
+  for (const group of changed.keys()) {
     const was = before.groups[group] ?? NO_GROUP;
     const is = now.groups[group] ?? NO_GROUP;
-    if (is.qty !== was.qty || !(is.mine === was.mine)) return false;
+    if (is.qty !== was.qty || is.mine !== was.mine) return false;
   }
   return true;
 }
@@ -137,14 +142,9 @@ export interface TableChange {
  */
 export function changesAtPos(built: readonly Tr_SaleD[], now: readonly Tr_SaleD[]): TableChange[] {
   const base = baseOfLines(built);
+  const held = baseOfLines(now);
   const names = new Map<string, string>();
-  for (const line of built) names.set(lineGroup(line), line.ITEMNM);
-  const held = new Map<string, number>();
-  for (const line of now) {
-    const group = lineGroup(line);
-    held.set(group, (held.get(group) ?? 0) + line.PREQTY);
-    names.set(group, line.ITEMNM);
-  }
+  for (const line of [...built, ...now]) names.set(lineGroup(line), line.ITEMNM);
   const changes: TableChange[] = [];
   for (const group of new Set([...held.keys(), ...base.keys()])) {
     const delta = (held.get(group) ?? 0) - (base.get(group) ?? 0);
@@ -156,15 +156,4 @@ export function changesAtPos(built: readonly Tr_SaleD[], now: readonly Tr_SaleD[
 /** "+1", "−2": a change as the waiter reads it (the minus sign, not a hyphen). */
 export function changeText(delta: number): string {
   return `${delta > 0 ? '+' : '\u2212'}${Math.abs(delta)}`;
-}
-
-/** "비빔밥 +1, 김치찌개 −2": a change list as plain text. */
-export function changesText(changes: readonly TableChange[]): string {
-  return changes.map(({ name, delta }) => `${name} ${changeText(delta)}`).join(', ');
-}
-
-/** "14:05": the local time of day of a moment, as the waiter's watch shows it. */
-export function clockText(ms: number): string {
-  const time = new Date(ms);
-  return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
 }

@@ -59,6 +59,7 @@ export async function openTable(
     hooks.onScreenClosed?.(releasing, result);
     await releasing;
     await tables.getOrderTablesUpdate();
+    await tables.getKeptTables();
   }
   return result;
 }

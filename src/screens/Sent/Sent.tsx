@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Info } from '../../core/Info';
 import { tr } from '../../core/tr';
 import { keptKey } from '../../ordering/keptOrders';
-import { clockText } from '../../ordering/settlement';
+import { clockText } from '../../core/Utils';
+import { changeText } from '../../ordering/settlement';
 import { sentToday, type SentEntry, type SentOutcome } from '../../ordering/sentLog';
 import { Header } from '../Sets/Header';
 import styles from './Sent.module.css';
@@ -16,9 +17,6 @@ const OUTCOME_TEXT: Record<SentOutcome, string> = {
   waiterAtPos: 'No answer, at the POS as the waiter said',
   waiterAgain: 'No answer, sent again',
 };
-
-/** "+2", "−1": a change as the waiter reads it. */
-const change = (delta: number) => `${delta > 0 ? '+' : '\u2212'}${Math.abs(delta)}`;
 
 function SentRow({ entry }: { entry: SentEntry }) {
   const outcome = tr(OUTCOME_TEXT[entry.outcome]).replace('{reason}', entry.reason);
@@ -35,7 +33,7 @@ function SentRow({ entry }: { entry: SentEntry }) {
         {entry.lines.map((line, index) => (
           <li key={index} className={styles.line}>
             <span dir="ltr" className={styles.change}>
-              {change(line.change)}
+              {changeText(line.change)}
             </span>
             <bdi>{line.name}</bdi>
             {line.memo !== '' && <bdi className={styles.memo}>{line.memo}</bdi>}

@@ -1,13 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { linkState } from '../../core/linkState';
 import { tr } from '../../core/tr';
+import { clockText } from '../../core/Utils';
 import styles from './LinkBanner.module.css';
-
-/** "14:05": the local time of a moment. */
-function clock(ms: number): string {
-  const time = new Date(ms);
-  return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
-}
 
 /**
  * A thin line under the header while the relay or the store's POS cannot be reached, saying which and since
@@ -26,7 +21,7 @@ export const LinkBanner = observer(function LinkBanner() {
     // Told politely, as it appears; not a status region of its own, which the toasts are.
     <p className={styles.banner} aria-live="polite" data-testid="link-banner" data-down={down}>
       {before}
-      <span dir="ltr">{clock(linkState.since)}</span>
+      <span dir="ltr">{clockText(linkState.since)}</span>
       {after}
     </p>
   );

@@ -10,6 +10,7 @@ import {
   IconQrcode,
 } from '@tabler/icons-react';
 import { Info } from '../../core/Info';
+import { lockStampText } from '../../ordering/lockTime';
 import { tr } from '../../core/tr';
 import { pictureProgress } from '../../master/pictureProgress';
 import { platform } from '../../platform/index';
@@ -65,11 +66,6 @@ function ContactButton({
   );
 }
 
-/** "2026-12-21 14:05" from a "yyyyMMddHHmmss" stamp. */
-function stampText(stamp: string): string {
-  return `${stamp.slice(0, 4)}-${stamp.slice(4, 6)}-${stamp.slice(6, 8)} ${stamp.slice(8, 10)}:${stamp.slice(10, 12)}`;
-}
-
 /** What the handheld knows: the store and terminal it is registered to, and its last download. */
 const HandheldState = observer(function HandheldState() {
   // Filled once the app runs: the start screen drawn into the built page knows no registration, and the
@@ -103,7 +99,7 @@ const HandheldState = observer(function HandheldState() {
           : fill(tr('Data of {time}: {count} items'), {
               '{time}': (
                 <span key="time" dir="ltr">
-                  {stampText(download.at)}
+                  {lockStampText(download.at)}
                 </span>
               ),
               '{count}': (
