@@ -28,6 +28,13 @@ export const VISIBLE_BOX = `(element) => {
   };
 }`;
 
+/** A kitchen note as a waiter would write it in each language of the walk. */
+const NOTES: Record<string, string> = {
+  ko: '양파 빼고 덜 맵게 해주세요',
+  ar: 'بدون بصل من فضلك',
+  ja: '玉ねぎ抜きでお願いします',
+};
+
 /**
  * Walks a prepared handheld (registered, menu downloaded, in `language`) from the start screen through the
  * language picker, the scanner without a camera, a contact page that cannot be reached, the floor, the
@@ -66,11 +73,32 @@ export async function walkEveryScreen(
   await order.addItem('A0002');
   await order.addItem('A0003');
   await look('order');
+  // The kitchen note on the new line, in the screen's own language, then the line that carries it.
+  await order.noteKey.click();
+  await order.noteSheet.getByRole('textbox').fill(NOTES[language] ?? 'no onions');
+  await look('note');
+  await order.noteSheet.getByRole('textbox').press('Enter');
+  await order.noteSheet.waitFor({ state: 'detached' });
+  await look('order-note');
+  // The search, with what it finds (Korean initials, Japanese in hiragana) and with nothing found.
+  await order.search(language === 'ja' ? 'うどん' : 'ㄱ');
+  await order.screen.getByTestId('item-grid').locator('> button').nth(1).waitFor();
+  await look('search');
+  await order.search('zzzz');
+  await order.screen.getByRole('status').waitFor();
+  await look('search-none');
+  await order.screen.getByRole('button', { name: tr('Clear the search') }).click();
+  // Leaving with unsent lines asks first; its yes gives them up.
+  await order.back.click();
+  await page.getByRole('alertdialog').waitFor();
+  await look('discard');
+  await page.getByRole('button', { name: tr('NO'), exact: true }).click();
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
   await order.pickCategory('Service & Set');
   await order.item('A0052').click();
   await page.getByRole('alertdialog').waitFor();
   await look('question');
-  await page.getByRole('button', { name: tr('NO') }).click();
+  await page.getByRole('button', { name: tr('NO'), exact: true }).click();
   await order.item('A0055').click();
   await page.getByRole('dialog').last().waitFor();
   await look('keypad');

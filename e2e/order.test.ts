@@ -110,9 +110,9 @@ describe('the order screen', () => {
     await order.minus.click();
     const lines = await order.lines();
     expect(lines).toEqual([
-      { qty: '3', name: '비빔밥', amount: '28,500', discount: null, atPos: false, selected: true },
-      { qty: '1', name: '서비스 음료', amount: '0', discount: null, atPos: false, selected: false },
-      { qty: '1', name: 'Open Menu', amount: shown, discount: null, atPos: false, selected: false },
+      { qty: '3', name: '비빔밥', amount: '28,500', discount: null, atPos: false, note: '', selected: true },
+      { qty: '1', name: '서비스 음료', amount: '0', discount: null, atPos: false, note: '', selected: false },
+      { qty: '1', name: 'Open Menu', amount: shown, discount: null, atPos: false, note: '', selected: false },
     ]);
     expect(await order.totalText()).toBe(
       `${text('TOTAL')} ( 3 )${(28_500 + amountOf(shown)).toLocaleString('en-US')}`,
@@ -167,7 +167,7 @@ describe('the order screen', () => {
     // Back with an unsent change asks first: no stays, yes leaves; the system back action asks the same.
     const discard = page.getByRole('alertdialog', { name: text('Discard the unsent items?') });
     await order.back.click();
-    await discard.getByRole('button', { name: text('NO') }).click();
+    await discard.getByRole('button', { name: text('NO'), exact: true }).click();
     await expect.poll(() => tables.routes()).toEqual(['/', '/Tables', '/Order']);
     expect(await order.lines()).toEqual(after);
     await page.goBack();

@@ -8,6 +8,8 @@ export interface ShownLine {
   amount: string;
   discount: string | null;
   atPos: boolean;
+  /** The kitchen note under the name, "" for none. */
+  note: string;
   selected: boolean;
 }
 
@@ -69,6 +71,37 @@ export class OrderPage extends ScreenPage {
     return this.screen.getByRole('button', { name: this.text('Remove line') });
   }
 
+  get noteKey(): Locator {
+    return this.screen.getByRole('button', { name: this.text('Note for the kitchen') });
+  }
+
+  /** The note sheet, open over the screen. */
+  get noteSheet(): Locator {
+    return this.page.getByRole('dialog', { name: this.text('Note for the kitchen') });
+  }
+
+  /** Opens the note sheet on the selected line, types `note` in place of what is there and confirms with Enter. */
+  async writeNote(note: string): Promise<void> {
+    await this.noteKey.click();
+    await this.noteSheet.getByRole('textbox').fill(note);
+    await this.noteSheet.getByRole('textbox').press('Enter');
+    await this.noteSheet.waitFor({ state: 'detached' });
+  }
+
+  get searchKey(): Locator {
+    return this.screen.getByRole('button', { name: this.text('Search the menu') });
+  }
+
+  get searchField(): Locator {
+    return this.screen.getByRole('searchbox', { name: this.text('Search the menu') });
+  }
+
+  /** Opens the search (if it is not open) and types `text` into its field. */
+  async search(text: string): Promise<void> {
+    if (!(await this.searchField.isVisible())) await this.searchKey.click();
+    await this.searchField.fill(text);
+  }
+
   get total(): Locator {
     return this.screen.getByTestId('order-total');
   }
@@ -95,7 +128,7 @@ export class OrderPage extends ScreenPage {
   /** Taps a service item and answers its question on the dialog. */
   async addServiceItem(code: string, confirm: boolean): Promise<void> {
     await this.item(code).click();
-    const answer = this.page.getByRole('button', { name: this.text(confirm ? 'YES' : 'NO') });
+    const answer = this.page.getByRole('button', { name: this.text(confirm ? 'YES' : 'NO'), exact: true });
     await answer.click();
   }
 
@@ -136,6 +169,7 @@ export class OrderPage extends ScreenPage {
         amount: row.querySelector('[data-testid="line-amount"]')?.textContent ?? '',
         discount: row.querySelector('[data-testid="line-discount"]')?.textContent ?? null,
         atPos: row.querySelector('[data-testid="line-pos"]') !== null,
+        note: row.querySelector('[data-testid="line-note"]')?.textContent ?? '',
         selected: row.getAttribute('data-selected') === 'true',
       })),
     )) as ShownLine[];

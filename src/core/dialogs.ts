@@ -6,6 +6,8 @@ import { makeAutoObservable, observable } from 'mobx';
 export interface QuestionRequest {
   kind: 'question';
   text: string;
+  /** The yes gives something up (unsent items, another handheld's table): drawn as such, no is focused. */
+  destructive?: boolean;
 }
 export interface MessageRequest {
   kind: 'message';
@@ -16,6 +18,13 @@ export interface AmountRequest {
   kind: 'amount';
   title: string;
   isInteger: boolean;
+}
+/** The kitchen note sheet: the line's note to edit and the notes used lately to pick from. */
+export interface NoteRequest {
+  kind: 'note';
+  title: string;
+  note: string;
+  recent: string[];
 }
 /** One answer of a choice: its label, the value it yields, and whether it gives something up. */
 export interface ChoiceAnswer {
@@ -45,7 +54,7 @@ export interface ChoiceRequest {
 export function choicePlainText({ text, items = [] }: ChoiceText): string {
   return text.replace('{lines}', items.map((item) => `${item.name} ${item.quantity}`).join(', '));
 }
-export type DialogRequest = QuestionRequest | MessageRequest | AmountRequest | ChoiceRequest;
+export type DialogRequest = QuestionRequest | MessageRequest | AmountRequest | ChoiceRequest | NoteRequest;
 
 interface Results {
   question: boolean;
@@ -55,6 +64,8 @@ interface Results {
   amount: number | undefined;
   /** The value of the chosen answer. */
   choice: string;
+  /** The note as typed; undefined when the sheet was dismissed. */
+  note: string | undefined;
 }
 
 export interface PendingDialog<K extends DialogRequest['kind'] = DialogRequest['kind']> {
@@ -83,8 +94,10 @@ export class DialogPort {
   }
 
   /** The yes/no question; true for yes. */
-  question(text: string): Promise<boolean> {
-    return this.open<'question'>({ kind: 'question', text });
+  question(text: string, options: { destructive?: boolean } = {}): Promise<boolean> {
+    return this.open<'question'>(
+      options.destructive === true ? { kind: 'question', text, destructive: true } : { kind: 'question', text },
+    );
   }
 
   /** The message box, with the "done" animation when `done`; true when it was tapped, false when dismissed. */
@@ -100,6 +113,11 @@ export class DialogPort {
   /** A question with its own answers; resolves with the chosen answer's value. */
   choice(text: ChoiceText, details: ChoiceText[], answers: ChoiceAnswer[]): Promise<string> {
     return this.open<'choice'>({ kind: 'choice', text, details, answers });
+  }
+
+  /** The kitchen note sheet; resolves with the note as typed on CONFIRM, undefined when dismissed. */
+  note(title: string, note: string, recent: string[]): Promise<string | undefined> {
+    return this.open<'note'>({ kind: 'note', title, note, recent });
   }
 
   get top(): PendingDialog | undefined {

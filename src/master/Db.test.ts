@@ -61,7 +61,7 @@ describe('opening the local database', () => {
 
     const file = new Database(join(folder, 'VelaHandyDB.db'), { readonly: true });
     const tables = file.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all();
-    const own = ['HANDY_KEPT', 'HANDY_SENT'];
+    const own = ['HANDY_KEPT', 'HANDY_SENT', 'HANDY_NOTES'];
     expect(tables.map((row) => (row as { name: string }).name)).toEqual([...TABLE_NAMES, ...own]);
     for (const name of [...TABLE_NAMES, ...own]) {
       expect(file.prepare(`SELECT COUNT(*) AS n FROM ${name}`).get()).toEqual({ n: 0 });
@@ -78,16 +78,18 @@ describe('opening the local database', () => {
     file.close();
   });
 
-  it('adds the kept-work and sent-orders tables to a file made before them, keeping the master data', async () => {
+  it('adds the kept-work, sent-orders and notes tables to a file made before them, keeping the master data', async () => {
     expect(await Db.batchWork([], [group('S01', 'G1')])).toBe(true);
     await Db.close();
     const file = new Database(join(folder, 'VelaHandyDB.db'));
     file.exec('DROP TABLE HANDY_KEPT');
     file.exec('DROP TABLE HANDY_SENT');
+    file.exec('DROP TABLE HANDY_NOTES');
     file.close();
 
     expect(await Db.openSQL({ sql: 'SELECT COUNT(*) AS n FROM HANDY_KEPT', params: [] })).toEqual([{ n: 0 }]);
     expect(await Db.openSQL({ sql: 'SELECT COUNT(*) AS n FROM HANDY_SENT', params: [] })).toEqual([{ n: 0 }]);
+    expect(await Db.openSQL({ sql: 'SELECT COUNT(*) AS n FROM HANDY_NOTES', params: [] })).toEqual([{ n: 0 }]);
     expect(await codesOf('S01')).toEqual(['G1']);
     expect(await Db.openSQL({ sql: 'PRAGMA user_version', params: [] })).toEqual([{ user_version: 1 }]);
   });

@@ -1,7 +1,7 @@
 import { platform, type SqliteDatabase, type SqliteTableRows } from '../platform/index';
 import type { Row } from './Models';
 import { storageState } from '../core/storageState';
-import { KEPT_TABLE_SQL, SCHEMA_VERSION, SENT_TABLE_SQL, createTableSql } from './schema';
+import { KEPT_TABLE_SQL, NOTES_TABLE_SQL, SCHEMA_VERSION, SENT_TABLE_SQL, createTableSql } from './schema';
 import { errorText } from '../core/Utils';
 import { logLine } from '../platform/log';
 
@@ -32,6 +32,7 @@ export class LocalDatabase {
       await db.batch([
         { sql: KEPT_TABLE_SQL, params: [] },
         { sql: SENT_TABLE_SQL, params: [] },
+        { sql: NOTES_TABLE_SQL, params: [] },
       ]);
       storageState.ok();
       return db;

@@ -290,3 +290,10 @@ export const SENT_TABLE_SQL =
   'CREATE TABLE IF NOT EXISTS HANDY_SENT (HS_ID INTEGER PRIMARY KEY, HS_BRAND TEXT,' +
   ' HS_STORE TEXT, HS_TERMINAL TEXT, HS_DEVICE TEXT, HS_DAY TEXT, HS_AT INTEGER, HS_TIDX INTEGER,' +
   ' HS_TNM TEXT, HS_UUID TEXT, HS_LINES TEXT, HS_OUTCOME TEXT, HS_REASON TEXT)';
+
+/**
+ * The kitchen notes this handset wrote lately, one row a text with when it was last used: the note sheet
+ * offers the latest few. Created like HANDY_KEPT; notes are not tied to a store (a note is a note).
+ */
+export const NOTES_TABLE_SQL =
+  'CREATE TABLE IF NOT EXISTS HANDY_NOTES (HN_TEXT TEXT PRIMARY KEY, HN_USED INTEGER) WITHOUT ROWID';

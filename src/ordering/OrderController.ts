@@ -20,6 +20,8 @@ import { lineAmounts, type LineInputs } from './lineRule';
 import { observableTotals } from './observableRecords';
 import { clearTotals, itemLine, lineTotals } from './orderTotals';
 import { isUnsent, OrderDraft, overlayDraft } from './OrderDraft';
+import { cleanNote, recentNotes, rememberNote } from './kitchenNotes';
+import type { MenuIndex } from './menuSearch';
 import { buildOrderMessage } from './orderMessage';
 import { orderLinesOf, OrderSubmission } from './OrderSubmission';
 import { PadController } from './PadController';
@@ -85,6 +87,13 @@ export class OrderController {
   selectedIndex = 0;
   sendState: SendState = 'idle';
 
+  /** The search of the menu is open in place of the category tabs. */
+  searching = false;
+  /** What the waiter typed in the search field. */
+  searchText = '';
+  /** The items that match it, in the catalogue's order; empty while nothing is typed. */
+  searchResults: Mst_Item[] = [];
+
   /** The business day the shop-open check last read (the latest SO_DATE), "" before the first check. */
   businessDay = '';
 
@@ -101,6 +110,12 @@ export class OrderController {
   private itemLoad = 0;
   /** Kept work of other registrations has been dropped (once per controller). */
   private othersDropped = false;
+  /** The menu folded for the search, read at the first search of an opening of the order screen. */
+  private searchIndex: Promise<MenuIndex | undefined> | undefined;
+  /** The same index once it is ready, so a keystroke filters in its own handler. */
+  private readyIndex: MenuIndex | undefined;
+  /** Counts the openings whose index has been dropped; a read of an earlier one is not kept. */
+  private searchRound = 0;
 
   constructor(options: OrderControllerOptions = {}) {
     this.options = options;
@@ -121,6 +136,9 @@ export class OrderController {
       | 'categoryWatcher'
       | 'itemLoad'
       | 'othersDropped'
+      | 'searchIndex'
+      | 'readyIndex'
+      | 'searchRound'
       | 'deviceID'
     >(this, {
       padController: false,
@@ -132,7 +150,11 @@ export class OrderController {
       categoryWatcher: false,
       itemLoad: false,
       othersDropped: false,
+      searchIndex: false,
+      readyIndex: false,
+      searchRound: false,
       deviceID: false,
+      searchResults: observable.ref,
       touchItems: observable.shallow,
       saleDataD: observable.shallow,
       saleDataP: observable.shallow,
@@ -230,6 +252,69 @@ export class OrderController {
     } finally {
       if (load === this.itemLoad) runInAction(() => (this.itemsLoading = false));
     }
+  }
+
+  // ---- searching the menu -------------------------------------------------------------------------------
+
+  /** Opens the search field in place of the tabs; the menu is read for it if this opening has not yet. */
+  openSearch(): void {
+    this.searching = true;
+    this.searchText = '';
+    this.searchResults = [];
+    void this.menuIndex();
+  }
+
+  /** Back to the category tabs and the current category's items. */
+  closeSearch(): void {
+    this.searching = false;
+    this.searchText = '';
+    this.searchResults = [];
+  }
+
+  /** The order screen has closed: the next opening reads the menu as it is then (a download may come). */
+  endSearch(): void {
+    this.closeSearch();
+    this.searchIndex = undefined;
+    this.readyIndex = undefined;
+    this.searchRound++;
+  }
+
+  /** Filters the menu by `text`; once the menu has been read, within the keystroke's own handler. */
+  setSearchText(text: string): void {
+    this.searchText = text;
+    if (this.readyIndex !== undefined) {
+      this.searchResults = this.readyIndex.find(text);
+      return;
+    }
+    void this.menuIndex().then((index) => {
+      if (index !== undefined && this.searchText === text) runInAction(() => (this.searchResults = index.find(text)));
+    });
+  }
+
+  private menuIndex(): Promise<MenuIndex | undefined> {
+    if (this.searchIndex !== undefined) return this.searchIndex;
+    const round = this.searchRound;
+    const reading = (async (): Promise<MenuIndex | undefined> => {
+      try {
+        const [{ MenuIndex }, rows] = await Promise.all([import('./menuSearch'), Db.openSQL(Sql.menuSelect())]);
+        // The screen closed meanwhile: this read belongs to no opening.
+        if (this.searchRound !== round) return undefined;
+        if (rows === undefined) {
+          // Read again at the next keystroke.
+          this.searchIndex = undefined;
+          return undefined;
+        }
+        const index = new MenuIndex(rows.map((row) => Mst_Item.fromJson(row)));
+        this.readyIndex = index;
+        return index;
+      } catch (error) {
+        logLine(`********** OrderController.menuIndex() e:${errorText(error)}`);
+        if (this.searchRound === round) this.searchIndex = undefined;
+        return undefined;
+      }
+    })();
+    this.searchIndex = reading;
+    return reading;
   }
 
   // ---- reading the table's order --------------------------------------------------------------------------
@@ -344,7 +429,7 @@ export class OrderController {
     const read = await this.lock.read(tid);
     if (read.state === 'unread') return false;
     // The question stands above the progress notice of the check.
-    const ask = (text: string) => dialogs.question(text);
+    const ask = (text: string) => dialogs.question(text, { destructive: true });
     if (read.state === 'other' && !(await this.lock.takeOver(tid, read.holder, this.businessDay, ask))) {
       toast(tr('Currently paying or ordering'));
       return false;
@@ -501,6 +586,32 @@ export class OrderController {
   get canRemove(): boolean {
     const line = this.saleDataD[this.selectedIndex];
     return line !== undefined && this.saleDataP.length === 0 && (line.PREQTY === 0 || line.CONT !== 0);
+  }
+
+  /** Whether the selected line may take a kitchen note: a line not at the store POS yet. */
+  get canNote(): boolean {
+    const line = this.saleDataD[this.selectedIndex];
+    return line !== undefined && this.saleDataP.length === 0 && line.PREQTY === 0;
+  }
+
+  /**
+   * Opens the note sheet for the selected new line and keeps what the waiter confirms (cleaned; empty clears
+   * the note). The note applies to the whole line, and a later tap on the item starts a line of its own.
+   */
+  async editNote(): Promise<void> {
+    if (!this.canNote) return;
+    const line = this.saleDataD[this.selectedIndex];
+    const typed = await dialogs.note(tr('Note for the kitchen'), line.ORMEMO, await recentNotes());
+    if (typed === undefined) return;
+    const note = cleanNote(typed);
+    // The list may have changed while the sheet was open: the note goes to the same line, if it is still there.
+    const index = this.saleDataD.indexOf(line);
+    if (index < 0 || line.ORMEMO === note) return;
+    runInAction(() => {
+      this.saleDataD[index] = lineWith(line, { ORMEMO: note });
+    });
+    this.draft.changed();
+    await rememberNote(note);
   }
 
   /** Adds +1 or -1 to the selected line within its limits; a refused change is silent. */

@@ -1381,3 +1381,84 @@ describe('a lock left behind', () => {
     expect(toasts()).toEqual([tr('Currently paying or ordering')]);
   });
 });
+
+describe('kitchen notes', () => {
+  /** Opens the note sheet on the selected line and confirms `typed` in it. */
+  async function writeNote(order: OrderController, typed: string): Promise<void> {
+    const editing = order.editNote();
+    await vi.waitFor(() => expect(dialogs.top?.request.kind).toBe('note'));
+    dialogs.answer(dialogs.top!.id, typed as never);
+    await editing;
+  }
+
+  it('reach the POS byte for byte, come back on reopening as their own line, and keep a line apart', async () => {
+    const tid = DEMO_TABLES.free;
+    const order = orderFor(tid);
+    await order.getOrderData();
+    const bibimbap = await posItem(DEMO.store, 'A0002');
+    const note = '양파 빼고 بدون بصل 🌶️ "mild" \\ ok';
+    await order.addItem(undefined, bibimbap);
+    await order.addItem(undefined, bibimbap);
+    // Control characters go, the ends are trimmed, and what is left is the line's note.
+    await writeNote(order, `  ${note}\u0007\n `);
+    expect(order.saleDataD.map((line) => [line.CONT, line.ORMEMO])).toEqual([[2, note]]);
+    // The same item tapped again starts a line without a note.
+    await order.addItem(undefined, bibimbap);
+    expect(order.saleDataD.map((line) => [line.CONT, line.ORMEMO])).toEqual([
+      [2, note],
+      [1, ''],
+    ]);
+    expect(await order.doOrder()).toBe(true);
+
+    const rows = await admin.sql(
+      'SELECT OD_ORMEMO, SUM(OD_CONT) AS CONT FROM TR_ORDERD WHERE OD_STORE = ? AND OD_TIDX = ?' +
+        ' GROUP BY OD_ORMEMO ORDER BY OD_ORMEMO',
+      [DEMO.store, tid],
+    );
+    expect(rows).toEqual([
+      { OD_ORMEMO: '', CONT: 1 },
+      { OD_ORMEMO: note, CONT: 2 },
+    ]);
+
+    const reopened = orderFor(tid);
+    await reopened.getOrderData();
+    const read = reopened.saleDataD.map((line) => [line.ITEMCD, line.CONT, line.PREQTY, line.ORMEMO]);
+    expect(read).toHaveLength(2);
+    expect(read).toEqual(
+      expect.arrayContaining([
+        ['A0002', 2, 2, note],
+        ['A0002', 1, 1, ''],
+      ]),
+    );
+    // A line read from the POS keeps its note: it cannot be edited.
+    reopened.setSelectedIndex(reopened.saleDataD.findIndex((line) => line.ORMEMO === note));
+    expect(reopened.canNote).toBe(false);
+  });
+
+  it('a note of spaces is no note, a long one is cut, and the notes used lately are offered newest first', async () => {
+    const order = orderFor(DEMO_TABLES.free);
+    await order.getOrderData();
+    await order.addItem(undefined, await posItem(DEMO.store, 'A0002'));
+    await writeNote(order, 'well done');
+    await writeNote(order, 'x'.repeat(70));
+    expect(order.saleDataD[0].ORMEMO).toBe('x'.repeat(60));
+    await writeNote(order, '   ');
+    expect(order.saleDataD[0].ORMEMO).toBe('');
+
+    const editing = order.editNote();
+    await vi.waitFor(() => expect(dialogs.top?.request.kind).toBe('note'));
+    expect(dialogs.top!.request).toMatchObject({ note: '', recent: ['x'.repeat(60), 'well done'] });
+    dialogs.answer(dialogs.top!.id, undefined as never);
+    await editing;
+    expect(order.saleDataD[0].ORMEMO).toBe('');
+
+    // The kept draft keeps the note: a reload brings it back with its line.
+    await writeNote(order, 'well done');
+    await order.stopDraft();
+    const reloaded = orderFor(DEMO_TABLES.free);
+    await reloaded.getOrderData();
+    expect(reloaded.saleDataD.map((line) => [line.ITEMCD, line.CONT, line.ORMEMO])).toEqual([
+      ['A0002', 1, 'well done'],
+    ]);
+  });
+});

@@ -104,4 +104,10 @@ export const ar: LanguageTable = {
   'Choose a picture of the code': 'اختر صورة للرمز',
   'This page could not be reached. Check the connection and the address.':
     'تعذّر الوصول إلى هذه الصفحة. تحقّق من الاتصال والعنوان.',
+  'Note for the kitchen': 'ملاحظة للمطبخ',
+  '{count} characters left': 'الأحرف المتبقية: {count}',
+  'Recent notes': 'ملاحظات حديثة',
+  'Search the menu': 'البحث في القائمة',
+  'No item matches': 'لا يوجد صنف مطابق',
+  'Clear the search': 'مسح البحث',
 };

@@ -106,4 +106,10 @@ export const es: LanguageTable = {
   'Choose a picture of the code': 'Elegir una imagen del código',
   'This page could not be reached. Check the connection and the address.':
     'No se pudo acceder a esta página. Compruebe la conexión y la dirección.',
+  'Note for the kitchen': 'Nota para la cocina',
+  '{count} characters left': 'Quedan {count} caracteres',
+  'Recent notes': 'Notas recientes',
+  'Search the menu': 'Buscar en el menú',
+  'No item matches': 'Ningún artículo coincide',
+  'Clear the search': 'Borrar la búsqueda',
 };

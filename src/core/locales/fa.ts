@@ -104,4 +104,10 @@ export const fa: LanguageTable = {
   'Choose a picture of the code': 'انتخاب تصویر کد',
   'This page could not be reached. Check the connection and the address.':
     'دسترسی به این صفحه ممکن نشد. اتصال و نشانی را بررسی کنید.',
+  'Note for the kitchen': 'یادداشت برای آشپزخانه',
+  '{count} characters left': 'نویسه‌های باقی‌مانده: {count}',
+  'Recent notes': 'یادداشت‌های اخیر',
+  'Search the menu': 'جستجو در منو',
+  'No item matches': 'هیچ قلمی پیدا نشد',
+  'Clear the search': 'پاک کردن جستجو',
 };

@@ -106,4 +106,10 @@ export const fr: Omit<LanguageTable, 'DONE'> = {
   'Choose a picture of the code': 'Choisir une image du code',
   'This page could not be reached. Check the connection and the address.':
     'Cette page est inaccessible. Vérifiez la connexion et l’adresse.',
+  'Note for the kitchen': 'Note pour la cuisine',
+  '{count} characters left': '{count} caractères restants',
+  'Recent notes': 'Notes récentes',
+  'Search the menu': 'Rechercher dans le menu',
+  'No item matches': 'Aucun article ne correspond',
+  'Clear the search': 'Effacer la recherche',
 };

@@ -104,4 +104,10 @@ export const ja: LanguageTable = {
   'Choose a picture of the code': 'コードの画像を選ぶ',
   'This page could not be reached. Check the connection and the address.':
     'このページに接続できません。接続とアドレスを確認してください。',
+  'Note for the kitchen': 'キッチンへのメモ',
+  '{count} characters left': '残り{count}文字',
+  'Recent notes': '最近のメモ',
+  'Search the menu': 'メニューを検索',
+  'No item matches': '一致する商品はありません',
+  'Clear the search': '検索を消去',
 };

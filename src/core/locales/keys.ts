@@ -99,6 +99,13 @@ export const TRANSLATION_KEYS = [
   'Increase quantity',
   'Decrease quantity',
   'Remove line',
+  // The kitchen note on a line and the search of the menu.
+  'Note for the kitchen',
+  '{count} characters left',
+  'Recent notes',
+  'Search the menu',
+  'No item matches',
+  'Clear the search',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

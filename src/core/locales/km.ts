@@ -104,4 +104,10 @@ export const km: LanguageTable = {
   'Choose a picture of the code': 'ជ្រើសរើសរូបភាពនៃកូដ',
   'This page could not be reached. Check the connection and the address.':
     'មិនអាចចូលទៅកាន់ទំព័រនេះបានទេ។ សូមពិនិត្យការតភ្ជាប់ និងអាសយដ្ឋាន។',
+  'Note for the kitchen': 'កំណត់ចំណាំសម្រាប់ផ្ទះបាយ',
+  '{count} characters left': 'នៅសល់ {count} តួអក្សរ',
+  'Recent notes': 'កំណត់ចំណាំថ្មីៗ',
+  'Search the menu': 'ស្វែងរកក្នុងម៉ឺនុយ',
+  'No item matches': 'គ្មានមុខទំនិញត្រូវគ្នា',
+  'Clear the search': 'សម្អាតការស្វែងរក',
 };

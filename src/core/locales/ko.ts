@@ -104,4 +104,10 @@ export const ko: LanguageTable = {
   'Choose a picture of the code': '코드 사진 선택',
   'This page could not be reached. Check the connection and the address.':
     '이 페이지에 연결할 수 없습니다. 연결과 주소를 확인하세요.',
+  'Note for the kitchen': '주방 메모',
+  '{count} characters left': '{count}자 남음',
+  'Recent notes': '최근 메모',
+  'Search the menu': '메뉴 검색',
+  'No item matches': '일치하는 메뉴가 없습니다',
+  'Clear the search': '검색 지우기',
 };

@@ -105,4 +105,10 @@ export const pt: LanguageTable = {
   'Choose a picture of the code': 'Escolher uma imagem do código',
   'This page could not be reached. Check the connection and the address.':
     'Não foi possível acessar esta página. Verifique a conexão e o endereço.',
+  'Note for the kitchen': 'Nota para a cozinha',
+  '{count} characters left': 'Restam {count} caracteres',
+  'Recent notes': 'Notas recentes',
+  'Search the menu': 'Pesquisar no menu',
+  'No item matches': 'Nenhum item corresponde',
+  'Clear the search': 'Limpar a pesquisa',
 };

@@ -104,4 +104,10 @@ export const ru: LanguageTable = {
   'Choose a picture of the code': 'Выбрать снимок кода',
   'This page could not be reached. Check the connection and the address.':
     'Не удалось открыть эту страницу. Проверьте подключение и адрес.',
+  'Note for the kitchen': 'Примечание для кухни',
+  '{count} characters left': 'Осталось символов: {count}',
+  'Recent notes': 'Недавние примечания',
+  'Search the menu': 'Поиск по меню',
+  'No item matches': 'Ничего не найдено',
+  'Clear the search': 'Очистить поиск',
 };

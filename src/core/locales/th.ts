@@ -105,4 +105,10 @@ export const th: LanguageTable = {
   'Choose a picture of the code': 'เลือกรูปภาพของรหัส',
   'This page could not be reached. Check the connection and the address.':
     'ไม่สามารถเข้าถึงหน้านี้ได้ โปรดตรวจสอบการเชื่อมต่อและที่อยู่',
+  'Note for the kitchen': 'หมายเหตุถึงครัว',
+  '{count} characters left': 'เหลืออีก {count} ตัวอักษร',
+  'Recent notes': 'หมายเหตุล่าสุด',
+  'Search the menu': 'ค้นหาเมนู',
+  'No item matches': 'ไม่พบรายการที่ตรงกัน',
+  'Clear the search': 'ล้างการค้นหา',
 };

@@ -103,4 +103,10 @@ export const zh: LanguageTable = {
   'Choose a picture of the code': '选择二维码图片',
   'This page could not be reached. Check the connection and the address.':
     '无法访问此页面。请检查网络连接和地址。',
+  'Note for the kitchen': '厨房备注',
+  '{count} characters left': '还可输入 {count} 个字',
+  'Recent notes': '最近的备注',
+  'Search the menu': '搜索菜单',
+  'No item matches': '没有匹配的商品',
+  'Clear the search': '清除搜索',
 };

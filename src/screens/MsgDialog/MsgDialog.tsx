@@ -4,6 +4,7 @@ import { tr } from '../../core/tr';
 import { Fragment, useId } from 'react';
 import { navigation, wowDialog, type DialogOpening } from '../navigation';
 import { AmountPanel } from '../CustomNumber/AmountPanel';
+import { NoteSheet } from '../Order/NoteSheet';
 import { LottieView } from '../Sets/LottieView';
 import styles from './MsgDialog.module.css';
 
@@ -43,7 +44,19 @@ function MessageBox({ text, done, close }: { text: string; done: boolean; close:
   );
 }
 
-function QuestionBox({ text, close }: { text: string; close: (v?: unknown) => void }) {
+/**
+ * The yes/no question. A yes that gives something up is drawn as destructive and the focus starts on NO;
+ * the answers keep their places either way.
+ */
+function QuestionBox({
+  text,
+  destructive,
+  close,
+}: {
+  text: string;
+  destructive: boolean;
+  close: (v?: unknown) => void;
+}) {
   const textId = useId();
   return (
     <div className={styles.question} role="alertdialog" aria-modal="true" aria-labelledby={textId}>
@@ -53,10 +66,20 @@ function QuestionBox({ text, close }: { text: string; close: (v?: unknown) => vo
         </p>
       </div>
       <div className={styles.answers}>
-        <button type="button" className={styles.answer} onClick={() => close('OK')}>
+        <button
+          type="button"
+          className={styles.answer}
+          data-destructive={destructive || undefined}
+          onClick={() => close('OK')}
+        >
           {tr('YES')}
         </button>
-        <button type="button" className={styles.answer} onClick={() => close()}>
+        <button
+          type="button"
+          className={styles.answer}
+          data-autofocus={destructive || undefined}
+          onClick={() => close()}
+        >
           {tr('NO')}
         </button>
       </div>
@@ -130,9 +153,11 @@ function open(entry: PendingDialog): DialogOpening<unknown> {
         <MessageBox text={request.text} done={request.done} close={close} />
       ));
     case 'question':
-      return wowDialog('top', (close) => <QuestionBox text={request.text} close={close} />, {
-        dismissed: false,
-      });
+      return wowDialog(
+        'top',
+        (close) => <QuestionBox text={request.text} destructive={request.destructive === true} close={close} />,
+        { dismissed: false },
+      );
     case 'amount':
       return wowDialog('bottom', (close) => (
         <AmountPanel title={request.title} isInteger={request.isInteger} close={close} />
@@ -141,6 +166,10 @@ function open(entry: PendingDialog): DialogOpening<unknown> {
       return wowDialog('top', (close) => <ChoiceBox request={request} close={close} />, {
         dismissed: false,
       });
+    case 'note':
+      return wowDialog('bottom', (close) => (
+        <NoteSheet title={request.title} note={request.note} recent={request.recent} close={close} />
+      ));
   }
 }
 
@@ -151,6 +180,10 @@ function result(entry: PendingDialog, value: unknown): unknown {
       return value === 'OK';
     case 'amount':
       return typeof value === 'number' ? value : undefined;
+    case 'note': {
+      const note = (value as { note?: unknown } | undefined)?.note;
+      return typeof note === 'string' ? note : undefined;
+    }
     case 'choice': {
       // Closed without an answer (the system back action on a dialog that cannot be dismissed is ignored,
       // but a test may close it): the last answer, which is always the one that keeps things as they are.

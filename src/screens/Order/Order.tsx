@@ -26,12 +26,18 @@ export const Order = observer(function Order() {
     if (leaving.current) return;
     leaving.current = true;
     try {
-      if (await confirmLeave(order, (text) => dialogs.question(text))) close();
+      if (await confirmLeave(order, (text) => dialogs.question(text, { destructive: true }))) close();
     } finally {
       leaving.current = false;
     }
   }, [order, close]);
-  useBackHandler(() => void leave());
+  // The back action first closes an open search, then leaves as before.
+  useBackHandler(() => {
+    if (order.searching) order.closeSearch();
+    else void leave();
+  });
+  // Each opening reads the menu for its search afresh, and starts on the tabs.
+  useEffect(() => () => order.endSearch(), [order]);
 
   // The kept lines are written once the tap's change has been drawn, never inside the tap or before its
   // frame; a hidden page draws no frames, so a timer writes them all the same (the first of the two wins).

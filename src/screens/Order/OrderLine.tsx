@@ -68,6 +68,11 @@ const LineContent = memo(function LineContent({ line }: { line: Tr_SaleD }) {
           {renderChip(line.OPENDIV === '2' ? 'OPEN' : '', 6)}
           {renderChip(line.SVRDIV === '1' ? 'SVC' : '', 6)}
           {renderChip(line.DCDIV === '1' ? 'DC' : '', 6)}
+          {line.ORMEMO !== '' && (
+            <bdi className={styles.note} data-testid="line-note">
+              {line.ORMEMO}
+            </bdi>
+          )}
         </span>
       </span>
       <span className={styles.amountBlock}>

@@ -3,6 +3,7 @@ import {
   IconCircleCheckFilled,
   IconCircleMinus,
   IconCirclePlus,
+  IconNote,
   IconTrash,
 } from '@tabler/icons-react';
 import { observer } from 'mobx-react-lite';
@@ -103,6 +104,15 @@ export const OrderView = observer(function OrderView({
             onClick={() => order.removeItem()}
           >
             <IconTrash className={styles.keyMark} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className={styles.key}
+            aria-label={tr('Note for the kitchen')}
+            disabled={!order.canNote}
+            onClick={() => void order.editNote()}
+          >
+            <IconNote className={styles.keyMark} aria-hidden="true" />
           </button>
         </div>
         <TotalBox order={order} />

@@ -1,6 +1,6 @@
-import { IconHandFinger } from '@tabler/icons-react';
+import { IconHandFinger, IconSearch, IconX } from '@tabler/icons-react';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Info } from '../../core/Info';
 import { tr } from '../../core/tr';
 import type { Mst_Item, Mst_ItemGroup } from '../../master/Models';
@@ -32,31 +32,69 @@ export const TouchView = observer(function TouchView({
     logTap('********** TouchView.addOrderDone()');
     void sendOrder(order, (result) => close(result));
   }, [order, close]);
-  const pick = useCallback((code: string) => order.setCurrCategory(code), [order]);
+  // A tab tapped while searching closes the search and shows that category.
+  const pick = useCallback(
+    (code: string) => {
+      if (order.searching) order.closeSearch();
+      order.setCurrCategory(code);
+    },
+    [order],
+  );
+  const openSearch = useCallback(() => order.openSearch(), [order]);
+  const closeSearch = useCallback(() => order.closeSearch(), [order]);
+  const type = useCallback((text: string) => order.setSearchText(text), [order]);
+  const enter = useCallback(() => {
+    // Enter adds the only match; with more than one (or none) it does nothing.
+    if (order.searchResults.length === 1) tapItem(order.searchResults[0]);
+  }, [order, tapItem]);
 
+  // While something is typed the grid shows what matches; an empty field shows the current category.
+  const found = order.searching && order.searchText.trim() !== '';
+  const loading = !found && order.itemsLoading;
+  const items = found ? order.searchResults : order.touchItems;
   // While a category loads the grid is hidden behind the busy indicator but keeps its cells, so the next
-  // category's items fill the same cells instead of building 60 new ones; each new list starts the
-  // staggered appearance again.
-  const loading = order.itemsLoading;
-  const shown = useRef({ items: order.touchItems, round: 0 });
-  if (!loading && shown.current.items !== order.touchItems) {
+  // category's items fill the same cells instead of building 60 new ones; each new category starts the
+  // staggered appearance again (the results of each keystroke do not).
+  const shown = useRef({ items, round: 0 });
+  if (!loading && shown.current.items !== items) {
     // The rest of a long category, following its first rows, continues the same list.
     const continued =
-      order.touchItems.length > shown.current.items.length &&
-      shown.current.items.length > 0 &&
-      order.touchItems[0] === shown.current.items[0];
-    shown.current = { items: order.touchItems, round: shown.current.round + (continued ? 0 : 1) };
+      found ||
+      (items.length > shown.current.items.length &&
+        shown.current.items.length > 0 &&
+        items[0] === shown.current.items[0]);
+    shown.current = { items, round: shown.current.round + (continued ? 0 : 1) };
   }
 
   return (
     <>
-      <CategoryBar groups={menu.dataItemGroup} current={order.currCategory} onPick={pick} />
+      <div className={styles.bar}>
+        {order.searching ? (
+          <SearchField text={order.searchText} onText={type} onEnter={enter} onClose={closeSearch} />
+        ) : (
+          <button
+            type="button"
+            className={styles.searchKey}
+            aria-label={tr('Search the menu')}
+            data-testid="search-key"
+            onClick={openSearch}
+          >
+            <IconSearch className={styles.searchMark} aria-hidden="true" />
+          </button>
+        )}
+        <CategoryBar
+          groups={menu.dataItemGroup}
+          current={order.searching ? '' : order.currCategory}
+          onPick={pick}
+        />
+      </div>
       <div className={styles.divider} />
       {loading && <div className={styles.busy} role="progressbar" aria-busy="true" />}
       <ItemGrid
         hidden={loading}
         round={shown.current.round % 2}
         items={shown.current.items}
+        empty={found && shown.current.items.length === 0 ? tr('No item matches') : undefined}
         useStamp={Info.useStamp}
         onItem={tapItem}
         onOrder={tapOrder}
@@ -64,6 +102,55 @@ export const TouchView = observer(function TouchView({
     </>
   );
 });
+
+/**
+ * The search field in place of the search key, focused as it opens; its clear key goes back to the tabs,
+ * as a tap on a tab does.
+ */
+function SearchField({
+  text,
+  onText,
+  onEnter,
+  onClose,
+}: {
+  text: string;
+  onText: (text: string) => void;
+  onEnter: () => void;
+  onClose: () => void;
+}) {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus({ preventScroll: true }), []);
+  return (
+    <div className={styles.search} role="search">
+      <IconSearch className={styles.searchFieldMark} aria-hidden="true" />
+      <input
+        ref={field}
+        className={styles.searchInput}
+        type="search"
+        value={text}
+        dir="auto"
+        enterKeyHint="search"
+        autoComplete="off"
+        aria-label={tr('Search the menu')}
+        placeholder={tr('Search the menu')}
+        data-testid="search-field"
+        onChange={(event) => onText(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') {
+            event.preventDefault();
+            onEnter();
+          } else if (event.key === 'Escape') {
+            event.preventDefault();
+            onClose();
+          }
+        }}
+      />
+      <button type="button" className={styles.searchClear} aria-label={tr('Clear the search')} onClick={onClose}>
+        <IconX className={styles.searchClearMark} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
 
 const CategoryBar = memo(function CategoryBar({
   groups,
@@ -75,7 +162,7 @@ const CategoryBar = memo(function CategoryBar({
   onPick: (code: string) => void;
 }) {
   return (
-    <div className={styles.bar} role="tablist">
+    <div className={styles.tabs} role="tablist">
       {groups.map((group, index) => (
         <CategoryTab
           key={group.code}
@@ -199,6 +286,7 @@ const ItemGrid = memo(function ItemGrid({
   hidden,
   round,
   items,
+  empty,
   useStamp,
   onItem,
   onOrder,
@@ -207,6 +295,8 @@ const ItemGrid = memo(function ItemGrid({
   /** Flips with every new list, which starts the cells' appearance again. */
   round: number;
   items: readonly Mst_Item[];
+  /** Said beside the ORDER key when a search finds nothing. */
+  empty?: string;
   useStamp: boolean;
   onItem: (item: Mst_Item) => void;
   onOrder: () => void;
@@ -248,6 +338,11 @@ const ItemGrid = memo(function ItemGrid({
         // Keyed by place: a new category reuses the cells of the last one.
         return <ItemCell key={index} item={item} order={index + 1} useStamp={useStamp} onTap={onItem} />;
       })}
+      {empty !== undefined && (
+        <p className={styles.empty} role="status">
+          {empty}
+        </p>
+      )}
       {rowsAfter > 0 && (
         <div className={styles.rest} style={{ gridRow: `span ${rowsAfter}` }} aria-hidden="true" />
       )}

@@ -39,7 +39,10 @@ const Dialog = observer(function Dialog({ entry, isTop }: { entry: DialogEntry; 
   // Focus moves into the dialog when it opens and goes back where it was when it closes.
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const first = surface.current?.querySelector<HTMLElement>('button, [href], input, [tabindex="0"]');
+    // A dialog may name where the focus starts (the safe answer of a question that gives something up).
+    const first =
+      surface.current?.querySelector<HTMLElement>('[data-autofocus]') ??
+      surface.current?.querySelector<HTMLElement>('button, [href], input, [tabindex="0"]');
     first?.focus({ preventScroll: true });
     return () => restoreFocus(before);
   }, []);
