@@ -1,6 +1,6 @@
 // The page side of the order screens benchmark, built into the production bundle beside the app itself so
 // that it reaches the same controllers: it fills a big menu, a long order and a big floor, then times taps
-// and a refresh as the screens handle them. Timed from the page: handler plus React commit (until the DOM
+// and a refresh as the screens handle them, and keystrokes in the menu search. Timed from the page: handler plus React commit (until the DOM
 // has changed) and tap to next paint (until the frame after the change has been drawn).
 import { reaction, runInAction } from 'mobx';
 import { Info } from '../src/core/Info';
@@ -348,6 +348,92 @@ export async function measureCategorySwitch(
   return samples;
 }
 
+/**
+ * Puts a menu for the search on the handset: the store's own (the demo store's rows as its POS has them)
+ * when `count` is 0, else `count` items named after the store's own with a number, over 20 categories.
+ * The next search of the open order screen reads it.
+ */
+export async function prepareSearchMenu(groups: Row[], items: Row[], count: number): Promise<number> {
+  const store = Info.storeCd;
+  const menuGroups =
+    count === 0
+      ? groups
+      : Array.from({ length: 20 }, (_, index) => ({
+          ...groups[index % groups.length],
+          MG_CODE: `S${String(index).padStart(2, '0')}`,
+          MG_SORT: index,
+        }));
+  const menuItems =
+    count === 0
+      ? items
+      : Array.from({ length: count }, (_, index) => {
+          const like = items[index % items.length];
+          return {
+            ...like,
+            MM_CODE: `S${String(index).padStart(5, '0')}`,
+            MM_LNM: `${String(like.MM_LNM)} ${index}`,
+            MM_GRPCD: menuGroups[index % menuGroups.length].MG_CODE,
+            MM_SORT: index,
+            MM_USEYN: 'Y',
+          };
+        });
+  const row = (table: 'MST_ITEMGROUP' | 'MST_ITEM', values: Row) => ({
+    sql: insertSql(table),
+    params: columnsOf(table).map((column) => values[column] ?? null),
+  });
+  const saved = await Db.batchWork(
+    [
+      { sql: 'DELETE FROM MST_ITEMGROUP WHERE MG_STORE = ?', params: [store] },
+      { sql: 'DELETE FROM MST_ITEM WHERE MM_STORE = ?', params: [store] },
+    ],
+    [
+      ...menuGroups.map((group) => row('MST_ITEMGROUP', { ...group, MG_STORE: store })),
+      ...menuItems.map((item) => row('MST_ITEM', { ...item, MM_STORE: store })),
+    ],
+  );
+  if (!saved) throw new Error('the search menu could not be stored');
+  const order = findController(OrderController)!;
+  runInAction(() => order.endSearch());
+  return menuItems.length;
+}
+
+/**
+ * What a waiter types, one keystroke's text after the other, each found in both menus and each followed by
+ * a text that finds nothing, so that every keystroke changes the grid.
+ */
+const SEARCHES = ['ㄱ', 'ㄱㅊ', '김', 'ら', 'うどん', 'ㅂ', '1', 'fr'].flatMap((text) => [text, 'zzz']);
+
+/**
+ * Keystrokes in the open search, each a new text in the field as the keyboard gives it: timed from the
+ * input event to the grid's commit of what matches, and to the next paint.
+ */
+export async function measureSearch(rounds: number): Promise<Sample[]> {
+  const order = findController(OrderController)!;
+  const key = orderScreen().querySelector<HTMLElement>('[data-testid="search-key"]');
+  key?.click();
+  await until(() => orderScreen().querySelector('[data-testid="search-field"]') !== null, 'the search field');
+  const field = orderScreen().querySelector<HTMLInputElement>('[data-testid="search-field"]')!;
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  const type = (text: string) => {
+    setValue.call(field, text);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  // The first keystroke reads the menu; the ones timed only filter it.
+  type('ㄱ');
+  await until(() => order.searchResults.length > 0, 'the menu read for the search');
+  type('');
+  await afterNextPaint();
+  const grid = orderScreen().querySelector('[data-testid="item-grid"]')!;
+  const samples: Sample[] = [];
+  for (let round = 0; round < rounds; round++) {
+    samples.push(await time(grid, () => type(SEARCHES[round % SEARCHES.length])));
+    await sleep(50);
+  }
+  runInAction(() => order.closeSearch());
+  await afterNextPaint();
+  return samples;
+}
+
 /** The baseline: a bare React button whose tap changes one number, in the same throttled page. */
 export async function measureBaseline(rounds: number): Promise<Sample[]> {
   const bare = await mountBareTap();
@@ -371,5 +457,7 @@ Object.assign(window, {
     measurePlus,
     measureCategorySwitch,
     measureBaseline,
+    prepareSearchMenu,
+    measureSearch,
   },
 });

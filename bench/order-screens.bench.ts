@@ -1,7 +1,8 @@
 // The order screens under load, on the production build in headless Chromium with the CPU slowed down 4x:
 // an item tap with 300 lines in the order and a 60-item category (with the kept lines written after each
 // tap as the app does, and without, in alternating blocks), a tap on plus, a category switch, a switch to
-// a 1,000-item category beside one to a 60-item one, and a tables refresh that changes 20 of 200 seats.
+// a 1,000-item category beside one to a 60-item one, a tables refresh that changes 20 of 200 seats, and a
+// keystroke in the menu search (the demo store's menu and one of 20,000 items).
 // Each is timed from the page as handler plus React commit and as tap to next paint, and printed beside
 // the 16 ms frame budget and a bare React tap in the same page.
 // The bar: handler plus commit under 16 ms at the 95th percentile.
@@ -14,6 +15,8 @@ import type { Sample, SwitchSample } from './order-screens-page';
 const FRAME_MS = 16;
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 30;
+/** A keystroke in the search, filter and grid, at most this many bare taps at the 95th percentile. */
+const SEARCH_RATIO = 4;
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -77,6 +80,18 @@ try {
   const plus = await call<Sample[]>('measurePlus', ROUNDS);
   const switches = await call<SwitchSample[]>('measureCategorySwitch', ROUNDS, '02');
   const longSwitches = await call<SwitchSample[]>('measureCategorySwitch', ROUNDS, '03');
+  // The search last: it puts another menu on the handset. The demo store's own, then 20,000 items.
+  const demoGroups = await sim.admin.sql('SELECT * FROM MST_ITEMGROUP WHERE MG_STORE = ?', [DEMO.store]);
+  const demoItems = await sim.admin.sql("SELECT * FROM MST_ITEM WHERE MM_STORE = ? AND MM_USEYN = 'Y'", [
+    DEMO.store,
+  ]);
+  const searches: { size: number; samples: Sample[] }[] = [];
+  for (const count of [0, 20_000]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const size = await call<number>('prepareSearchMenu', demoGroups, demoItems, count);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    searches.push({ size, samples: await call<Sample[]>('measureSearch', ROUNDS) });
+  }
 
   console.log(
     `Chromium ${browser.version()}, production build, CPU slowed down ${CPU_SLOWDOWN}x, ${ROUNDS} rounds each;` +
@@ -115,6 +130,17 @@ try {
     `  the same, tap until the whole category is read (a long one's rest follows its first rows): median` +
       ` ${ms(median(longSwitches.map((s) => s.complete)))}`,
   );
+  for (const { size, samples } of searches) {
+    report(`search keystroke (${size.toLocaleString('en-US')} items)`, samples, baseline);
+    const p95 = percentile(
+      samples.map((sample) => sample.commit),
+      95,
+    );
+    if (p95 / baseline > SEARCH_RATIO) {
+      failed = true;
+      console.log(`  search keystroke p95 is over ${SEARCH_RATIO}x the bare tap`);
+    }
+  }
   await context.close();
 } finally {
   await browser.close();

@@ -167,7 +167,14 @@ describe('the order screen', () => {
     // Back with an unsent change asks first: no stays, yes leaves; the system back action asks the same.
     const discard = page.getByRole('alertdialog', { name: text('Discard the unsent items?') });
     await order.back.click();
-    await discard.getByRole('button', { name: text('NO'), exact: true }).click();
+    // The yes gives the lines up: drawn as destructive, with the focus on no; the answers keep their places.
+    const no = discard.getByRole('button', { name: text('NO'), exact: true });
+    const yes = discard.getByRole('button', { name: text('YES'), exact: true });
+    await expect.poll(() => no.evaluate((button) => button === document.activeElement)).toBe(true);
+    expect(await yes.getAttribute('data-destructive')).toBe('true');
+    expect(await no.getAttribute('data-destructive')).toBeNull();
+    expect((await yes.boundingBox())!.x).toBeLessThan((await no.boundingBox())!.x);
+    await no.click();
     await expect.poll(() => tables.routes()).toEqual(['/', '/Tables', '/Order']);
     expect(await order.lines()).toEqual(after);
     await page.goBack();
@@ -259,6 +266,11 @@ describe('the order screen', () => {
     expect(await order.itemCells.count()).toBeLessThan(120);
     await order.item('L0999').click();
     await expect.poll(async () => (await order.lines()).map((line) => line.name)).toEqual(['Long 999']);
+    // A search's results, as long, start at their top, windowed the same way.
+    await order.search('long 9');
+    await expect.poll(() => order.item('L0009').isVisible()).toBe(true);
+    expect(await grid.evaluate((element) => element.scrollTop)).toBe(0);
+    expect(await order.itemCells.count()).toBeLessThan(120);
   });
 
   it('brings the line just added into view on a long order', async () => {

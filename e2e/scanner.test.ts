@@ -204,4 +204,23 @@ describe('registration scanner in Chromium with a fake camera', () => {
     // The picture was read in the page: nothing was sent anywhere meanwhile (the decoder's own files aside).
     expect(sent.filter((address) => !address.startsWith(url))).toEqual([]);
   });
+
+  it('shows the picture button without scrolling at 360 x 640, and the start screen comes back at its top', async () => {
+    const { page } = await phoneWithCamera(undefined, false);
+    await page.setViewportSize({ width: 360, height: 640 });
+    const start = await registeredEarlier(page, url);
+    // The start screen is taller than this window: scrolled to its end before the scanner opens.
+    const startRoute = page.locator('[data-route="/"]');
+    await startRoute.evaluate((route) => (route.scrollTop = route.scrollHeight));
+    expect(await startRoute.evaluate((route) => route.scrollTop)).toBeGreaterThan(0);
+    const scanner = await start.openScanner();
+    await scanner.waitForCamera();
+    const button = page.locator('[data-route="/Scanner"] label');
+    const box = (await button.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(640);
+    expect(await page.locator('[data-route="/Scanner"]').evaluate((route) => route.scrollTop)).toBe(0);
+    await scanner.leave();
+    expect(await start.topRoute()).toBe('/');
+    expect(await startRoute.evaluate((route) => route.scrollTop)).toBe(0);
+  });
 });

@@ -96,7 +96,9 @@ export class DialogPort {
   /** The yes/no question; true for yes. */
   question(text: string, options: { destructive?: boolean } = {}): Promise<boolean> {
     return this.open<'question'>(
-      options.destructive === true ? { kind: 'question', text, destructive: true } : { kind: 'question', text },
+      options.destructive === true
+        ? { kind: 'question', text, destructive: true }
+        : { kind: 'question', text },
     );
   }
 

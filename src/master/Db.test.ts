@@ -89,7 +89,9 @@ describe('opening the local database', () => {
 
     expect(await Db.openSQL({ sql: 'SELECT COUNT(*) AS n FROM HANDY_KEPT', params: [] })).toEqual([{ n: 0 }]);
     expect(await Db.openSQL({ sql: 'SELECT COUNT(*) AS n FROM HANDY_SENT', params: [] })).toEqual([{ n: 0 }]);
-    expect(await Db.openSQL({ sql: 'SELECT COUNT(*) AS n FROM HANDY_NOTES', params: [] })).toEqual([{ n: 0 }]);
+    expect(await Db.openSQL({ sql: 'SELECT COUNT(*) AS n FROM HANDY_NOTES', params: [] })).toEqual([
+      { n: 0 },
+    ]);
     expect(await codesOf('S01')).toEqual(['G1']);
     expect(await Db.openSQL({ sql: 'PRAGMA user_version', params: [] })).toEqual([{ user_version: 1 }]);
   });

@@ -287,7 +287,8 @@ export class OrderController {
       return;
     }
     void this.menuIndex().then((index) => {
-      if (index !== undefined && this.searchText === text) runInAction(() => (this.searchResults = index.find(text)));
+      if (index !== undefined && this.searchText === text)
+        runInAction(() => (this.searchResults = index.find(text)));
     });
   }
 
@@ -296,7 +297,10 @@ export class OrderController {
     const round = this.searchRound;
     const reading = (async (): Promise<MenuIndex | undefined> => {
       try {
-        const [{ MenuIndex }, rows] = await Promise.all([import('./menuSearch'), Db.openSQL(Sql.menuSelect())]);
+        const [{ MenuIndex }, rows] = await Promise.all([
+          import('./menuSearch'),
+          Db.openSQL(Sql.menuSelect()),
+        ]);
         // The screen closed meanwhile: this read belongs to no opening.
         if (this.searchRound !== round) return undefined;
         if (rows === undefined) {

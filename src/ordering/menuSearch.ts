@@ -32,15 +32,6 @@ export function foldText(text: string): string {
   return result;
 }
 
-interface Entry {
-  item: Mst_Item;
-  /** The folded name, one string unit per unit of `initials`. */
-  name: string;
-  /** The folded name with each Korean syllable as its initial consonant. */
-  initials: string;
-  code: string;
-}
-
 function initialsOf(name: string): string {
   let result = '';
   for (const character of name) {
@@ -50,21 +41,50 @@ function initialsOf(name: string): string {
   return result;
 }
 
-/** True when `query` (folded, with consonants typed alone) stands in `entry`'s name at some place. */
-function matchesByInitials(entry: Entry, query: string): boolean {
-  const { name, initials } = entry;
-  for (let start = 0; start + query.length <= name.length; start++) {
-    let at = 0;
-    for (; at < query.length; at++) {
-      const wanted = query[at];
-      const place = start + at;
-      if (name[place] === wanted) continue;
-      if (isInitial(wanted) && initials[place] === wanted) continue;
-      break;
-    }
-    if (at === query.length) return true;
+/**
+ * One text of every item's folded name (or code, or initials), each after a line break, with where each
+ * item's part starts: a search is then a few native string searches over it, not one per item.
+ */
+class Haystack {
+  readonly text: string;
+  private readonly starts: Int32Array;
+
+  constructor(parts: readonly string[]) {
+    this.starts = new Int32Array(parts.length);
+    let offset = 0;
+    parts.forEach((part, index) => {
+      // Each part follows its separator.
+      this.starts[index] = offset + 1;
+      offset += part.length + 1;
+    });
+    this.text = parts.map((part) => `\n${part}`).join('');
   }
-  return false;
+
+  /** Where item `item`'s part starts in the text. */
+  itemStart(item: number): number {
+    return this.starts[item];
+  }
+
+  /** The item whose part holds the text at `at`. */
+  itemAt(at: number): number {
+    let low = 0;
+    let high = this.starts.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.starts[middle] <= at) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
+
+  /** Marks every item whose part holds `query` (which holds no line break). */
+  mark(query: string, marks: Uint8Array, check?: (item: number, at: number) => boolean): void {
+    for (let at = this.text.indexOf(query); at >= 0;) {
+      const item = this.itemAt(at);
+      if (check === undefined || check(item, at - this.starts[item])) marks[item] = 1;
+      at = this.text.indexOf(query, at + 1);
+    }
+  }
 }
 
 /**
@@ -72,34 +92,54 @@ function matchesByInitials(entry: Entry, query: string): boolean {
  * were given in (the catalogue's).
  */
 export class MenuIndex {
-  private readonly entries: Entry[];
+  private readonly items: readonly Mst_Item[];
+  private readonly names: Haystack;
+  private readonly initials: Haystack;
+  private readonly codes: Haystack;
 
   constructor(items: readonly Mst_Item[]) {
-    this.entries = items.map((item) => {
-      const name = foldText(item.name);
-      return { item, name, initials: initialsOf(name), code: foldText(item.code) };
-    });
+    this.items = items;
+    const names = items.map((item) => foldText(item.name));
+    this.names = new Haystack(names);
+    this.initials = new Haystack(names.map(initialsOf));
+    this.codes = new Haystack(items.map((item) => foldText(item.code)));
   }
 
   get size(): number {
-    return this.entries.length;
+    return this.items.length;
   }
 
   /** The items whose name or code holds `text`; none for a text that is empty once folded. */
   find(text: string): Mst_Item[] {
     const query = foldText(text);
     if (query === '') return [];
-    const byInitials = Array.from(query).some(isInitial);
-    const found: Mst_Item[] = [];
-    for (const entry of this.entries) {
-      if (
-        entry.name.includes(query) ||
-        entry.code.includes(query) ||
-        (byInitials && matchesByInitials(entry, query))
-      ) {
-        found.push(entry.item);
-      }
+    const marks = new Uint8Array(this.items.length);
+    this.names.mark(query, marks);
+    this.codes.mark(query, marks);
+    const characters = Array.from(query);
+    if (characters.some(isInitial)) {
+      // Consonants alone match the names' initials as they stand; a query that mixes them with syllables
+      // ("김ㅊ") is found where its own initials stand in the name's, and its syllables stand as typed.
+      const mixed = !characters.every(isInitial);
+      const names = this.names.text;
+      const nameStarts = (item: number) => this.names.itemStart(item);
+      this.initials.mark(
+        initialsOf(query),
+        marks,
+        mixed ? (item, at) => syllablesStand(names, nameStarts(item) + at, query) : undefined,
+      );
     }
+    const found: Mst_Item[] = [];
+    for (let item = 0; item < marks.length; item++) if (marks[item] === 1) found.push(this.items[item]);
     return found;
   }
+}
+
+/** True when every syllable of `query` stands in `names` at `at` on, as typed (its consonants matched already). */
+function syllablesStand(names: string, at: number, query: string): boolean {
+  for (let offset = 0; offset < query.length; offset++) {
+    const wanted = query[offset];
+    if (!isInitial(wanted) && names[at + offset] !== wanted) return false;
+  }
+  return true;
 }

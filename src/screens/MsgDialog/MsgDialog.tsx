@@ -155,7 +155,9 @@ function open(entry: PendingDialog): DialogOpening<unknown> {
     case 'question':
       return wowDialog(
         'top',
-        (close) => <QuestionBox text={request.text} destructive={request.destructive === true} close={close} />,
+        (close) => (
+          <QuestionBox text={request.text} destructive={request.destructive === true} close={close} />
+        ),
         { dismissed: false },
       );
     case 'amount':

@@ -145,7 +145,12 @@ function SearchField({
           }
         }}
       />
-      <button type="button" className={styles.searchClear} aria-label={tr('Clear the search')} onClick={onClose}>
+      <button
+        type="button"
+        className={styles.searchClear}
+        aria-label={tr('Clear the search')}
+        onClick={onClose}
+      >
         <IconX className={styles.searchClearMark} aria-hidden="true" />
       </button>
     </div>
@@ -245,13 +250,19 @@ export function visibleCells(
 }
 
 /**
- * A long grid's scroll offset, height and row pitch, measured after each draw (a new window can move the
- * scroll offset by itself: the browser keeps it inside the content), on each scroll and on a resize; an
- * unchanged view draws nothing more. A short grid is drawn whole and never measured: no layout is read
- * inside its commit. A new list starts at its top by itself: the grid is hidden while a category loads.
+ * A long grid's scroll offset, height and row pitch, measured when it becomes long, on each scroll and on a
+ * resize; never inside the commit of a new list, which only brings the grid back to its top. An unchanged
+ * view draws nothing more. A short grid is drawn whole and never measured: no layout is read inside its
+ * commit.
  */
-function useGridView(grid: React.RefObject<HTMLDivElement | null>, windowed: boolean) {
+function useGridView(
+  grid: React.RefObject<HTMLDivElement | null>,
+  windowed: boolean,
+  items: readonly unknown[],
+) {
   const [view, setView] = useState({ scrollTop: 0, height: 0, pitch: 0, gap: 0 });
+  // Where the grid was last scrolled to, as its scroll events told; read without a layout.
+  const scrolled = useRef(0);
   const measure = useCallback(() => {
     const element = grid.current;
     if (!element) return;
@@ -260,6 +271,7 @@ function useGridView(grid: React.RefObject<HTMLDivElement | null>, windowed: boo
     const cell = element.querySelector(':scope > button')?.getBoundingClientRect().width ?? 0;
     const gap = parseFloat(getComputedStyle(element).rowGap) || 0;
     const pitch = cell > 0 ? cell + gap : 0;
+    scrolled.current = element.scrollTop;
     // Kept to whole rows, so scrolling within a row draws nothing new.
     const scrollTop = pitch > 0 ? Math.floor(element.scrollTop / pitch) * pitch : 0;
     const next = { scrollTop, height: element.clientHeight, pitch, gap };
@@ -269,17 +281,26 @@ function useGridView(grid: React.RefObject<HTMLDivElement | null>, windowed: boo
         : next,
     );
   }, [grid]);
+  // A new list starts at its top (a category's comes after the grid was hidden, a search's in place).
   useLayoutEffect(() => {
-    if (windowed) measure();
-  });
+    if (scrolled.current === 0) return;
+    scrolled.current = 0;
+    if (grid.current) grid.current.scrollTop = 0;
+    setView((last) => (last.scrollTop === 0 ? last : { ...last, scrollTop: 0 }));
+  }, [grid, items]);
   useLayoutEffect(() => {
     const element = grid.current;
     if (!element || !windowed) return undefined;
+    // Observing calls back once at the start: that is the first measurement.
     const resized = new ResizeObserver(measure);
     resized.observe(element);
     return () => resized.disconnect();
   }, [grid, measure, windowed]);
-  return { view, measure: windowed ? measure : undefined };
+  // A short grid only notes where it was scrolled to.
+  const note = useCallback(() => {
+    scrolled.current = grid.current?.scrollTop ?? 0;
+  }, [grid]);
+  return { view, onScroll: windowed ? measure : note };
 }
 
 const ItemGrid = memo(function ItemGrid({
@@ -303,7 +324,7 @@ const ItemGrid = memo(function ItemGrid({
 }) {
   const grid = useRef<HTMLDivElement>(null);
   const windowed = items.length + 1 >= WINDOWED_FROM;
-  const { view, measure } = useGridView(grid, windowed);
+  const { view, onScroll } = useGridView(grid, windowed, items);
   // Cell 0 is the ORDER key; item i is cell i + 1.
   const { first, last, rowsBefore, rowsAfter } = visibleCells(items.length + 1, view);
   return (
@@ -314,7 +335,7 @@ const ItemGrid = memo(function ItemGrid({
       data-round={round}
       data-windowed={windowed}
       hidden={hidden}
-      onScroll={measure}
+      onScroll={onScroll}
       // Rows of the square cells' height: a blank row's own height must not reshape the drawn ones.
       style={windowed && view.pitch > 0 ? { gridAutoRows: `${view.pitch - view.gap}px` } : undefined}
     >

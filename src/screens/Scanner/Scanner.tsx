@@ -135,7 +135,7 @@ export const Scanner = observer(function Scanner() {
   };
 
   return (
-    <section className={styles.screen} data-camera={camera.phase} data-facing={facing}>
+    <section className={styles.screen} data-camera={camera.phase} data-facing={facing} data-fits-window>
       <div ref={view} className={styles.camera} />
       {camera.phase !== 'failed' && (
         <div

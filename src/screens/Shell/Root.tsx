@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Info } from '../../core/Info';
 import { isRtl } from '../../core/Localized';
 import { findOrCreateController } from '../../core/registry';
@@ -80,10 +80,17 @@ export function createRoot(): { overlayController: OverlayController } {
 
 const RouteView = observer(function RouteView({ entry, isTop }: { entry: RouteEntry; isTop: boolean }) {
   const Screen = routeScreens[entry.route];
+  const view = useRef<HTMLDivElement>(null);
+  // Every screen shows from its top when it opens or comes back on top: an offset it was scrolled to (a
+  // window lower than the layout, a focus that scrolled it) does not carry into the next time it is seen.
+  useLayoutEffect(() => {
+    const element = view.current;
+    if (isTop && element && element.scrollTop !== 0) element.scrollTop = 0;
+  }, [isTop]);
   // The screens below the top are hidden and inert. The one under an open dialog is not made inert: its
   // barrier already takes every tap, and switching a whole screen inert costs a frame at each dialog.
   return (
-    <div className={styles.route} hidden={!isTop} inert={!isTop} data-route={entry.route}>
+    <div ref={view} className={styles.route} hidden={!isTop} inert={!isTop} data-route={entry.route}>
       <RouteContext.Provider value={entry}>
         <ScreenErrorBoundary
           fallback={(retry) => (
