@@ -19,6 +19,8 @@ export async function servedBuild(page?: string): Promise<{ origin: string; clos
     build: {
       outDir,
       emptyOutDir: true,
+      // BENCH_READABLE=1 keeps the names, for a profile that says which function costs what.
+      ...(process.env.BENCH_READABLE ? { minify: false } : {}),
       ...(page === undefined ? {} : { rollupOptions: { input: join(root, page) } }),
     },
   });

@@ -41,7 +41,7 @@ async function until(test: () => boolean, what: string): Promise<void> {
  * Runs `act` and times it until the DOM under `root` has changed (handler plus commit) and until the next
  * frame has been painted.
  */
-async function time(root: Element, act: () => void): Promise<Sample> {
+async function time(root: Element, act: () => void, mayChangeNothing = false): Promise<Sample> {
   let committed = 0;
   const observer = new MutationObserver(() => {
     if (committed === 0) committed = performance.now();
@@ -49,10 +49,12 @@ async function time(root: Element, act: () => void): Promise<Sample> {
   observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
   const start = performance.now();
   act();
+  // A keystroke is handled and committed within its event; one that changes nothing costs that much.
+  const handled = performance.now();
   const painted = await afterNextPaint();
-  await until(() => committed > 0, 'a change on screen');
+  if (!mayChangeNothing) await until(() => committed > 0, 'a change on screen');
   observer.disconnect();
-  return { commit: committed - start, paint: painted - start };
+  return { commit: (committed > 0 ? committed : handled) - start, paint: painted - start };
 }
 
 function itemRow(store: string, group: string, index: number): unknown[] {
@@ -398,10 +400,18 @@ export async function prepareSearchMenu(groups: Row[], items: Row[], count: numb
 }
 
 /**
- * What a waiter types, one keystroke's text after the other, each found in both menus and each followed by
- * a text that finds nothing, so that every keystroke changes the grid.
+ * What a waiter types, one keystroke's text after the other: words typed a letter at a time (Korean
+ * initials and syllables, kana, Latin letters, a number), the field cleared between them, and a word that
+ * finds nothing.
  */
-const SEARCHES = ['ㄱ', 'ㄱㅊ', '김', 'ら', 'うどん', 'ㅂ', '1', 'fr'].flatMap((text) => [text, 'zzz']);
+const SEARCHES = [
+  ['ㄱ', 'ㄱㅊ', 'ㄱㅊㅉ'],
+  ['김', '김치', '김치찌'],
+  ['う', 'うど', 'うどん'],
+  ['f', 'fr', 'fre'],
+  ['1', '12'],
+  ['z', 'zz'],
+].flatMap((word) => [...word, '']);
 
 /**
  * Keystrokes in the open search, each a new text in the field as the keyboard gives it: timed from the
@@ -422,11 +432,13 @@ export async function measureSearch(rounds: number): Promise<Sample[]> {
   type('ㄱ');
   await until(() => order.searchResults.length > 0, 'the menu read for the search');
   type('');
+  await sleep(200);
   await afterNextPaint();
-  const grid = orderScreen().querySelector('[data-testid="item-grid"]')!;
+  // The results come in a grid of their own over the category's: the whole item panel is watched.
+  const grid = orderScreen();
   const samples: Sample[] = [];
   for (let round = 0; round < rounds; round++) {
-    samples.push(await time(grid, () => type(SEARCHES[round % SEARCHES.length])));
+    samples.push(await time(grid, () => type(SEARCHES[round % SEARCHES.length]), true));
     await sleep(50);
   }
   runInAction(() => order.closeSearch());

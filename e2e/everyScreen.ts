@@ -82,7 +82,7 @@ export async function walkEveryScreen(
   await look('order-note');
   // The search, with what it finds (Korean initials, Japanese in hiragana) and with nothing found.
   await order.search(language === 'ja' ? 'うどん' : 'ㄱ');
-  await order.screen.getByTestId('item-grid').locator('> button').nth(1).waitFor();
+  await order.itemCells.nth(1).waitFor();
   await look('search');
   await order.search('zzzz');
   await order.screen.getByRole('status').waitFor();

@@ -258,7 +258,7 @@ describe('the order screen', () => {
     const drawn = await order.itemCells.count();
     expect(drawn).toBeGreaterThan(8);
     expect(drawn).toBeLessThan(120);
-    const grid = order.screen.getByTestId('item-grid');
+    const grid = order.grid;
     // The rows not drawn keep their height: the grid scrolls as far as all 1,001 cells reach.
     await expect.poll(() => grid.evaluate((element) => element.scrollHeight)).toBeGreaterThan(250 * 80);
     await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));

@@ -43,16 +43,21 @@ export class OrderPage extends ScreenPage {
     return this.screen.getByRole('tab');
   }
 
+  /** The item grid on screen: a search's results, or else the category's (hidden beneath while searching). */
+  get grid(): Locator {
+    return this.screen.locator('[data-testid="item-grid"]:not([hidden])');
+  }
+
   item(code: string): Locator {
-    return this.screen.getByTestId(`item-${code}`);
+    return this.grid.getByTestId(`item-${code}`);
   }
 
   get itemCells(): Locator {
-    return this.screen.getByTestId('item-grid').locator('> button');
+    return this.grid.locator('> button');
   }
 
   get orderKey(): Locator {
-    return this.screen.getByTestId('item-grid').getByRole('button', { name: this.text('ORDER') });
+    return this.grid.getByRole('button', { name: this.text('ORDER') });
   }
 
   get rows(): Locator {
@@ -112,7 +117,7 @@ export class OrderPage extends ScreenPage {
 
   async pickCategory(name: string): Promise<void> {
     await this.tab(name).click();
-    await this.screen.getByTestId('item-grid').waitFor();
+    await this.grid.waitFor();
   }
 
   /** Taps an ordinary item and waits for its line to show. */

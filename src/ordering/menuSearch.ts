@@ -65,24 +65,18 @@ class Haystack {
     return this.starts[item];
   }
 
-  /** The item whose part holds the text at `at`. */
-  itemAt(at: number): number {
-    let low = 0;
-    let high = this.starts.length - 1;
-    while (low < high) {
-      const middle = (low + high + 1) >> 1;
-      if (this.starts[middle] <= at) low = middle;
-      else high = middle - 1;
-    }
-    return low;
-  }
-
-  /** Marks every item whose part holds `query` (which holds no line break). */
+  /**
+   * Marks every item whose part holds `query` (which holds no line break). The places come in order, so
+   * the item of each is found by stepping on from the last one's.
+   */
   mark(query: string, marks: Uint8Array, check?: (item: number, at: number) => boolean): void {
-    for (let at = this.text.indexOf(query); at >= 0;) {
-      const item = this.itemAt(at);
-      if (check === undefined || check(item, at - this.starts[item])) marks[item] = 1;
-      at = this.text.indexOf(query, at + 1);
+    const { text, starts } = this;
+    let item = 0;
+    for (let at = text.indexOf(query); at >= 0; at = text.indexOf(query, at + 1)) {
+      while (item + 1 < starts.length && starts[item + 1] <= at) item++;
+      if (check === undefined || check(item, at - starts[item])) marks[item] = 1;
+      // The rest of this item's part need not be looked at once it is marked.
+      if (marks[item] === 1 && item + 1 < starts.length) at = starts[item + 1] - 1;
     }
   }
 }

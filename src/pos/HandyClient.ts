@@ -63,9 +63,10 @@ interface ManagerInternals {
  * of the WebSocket's message handler, where it would be an uncaught error and leave the decoder stuck
  * half-way through a packet.
  */
-function guardedParser(onMalformed: (error: unknown) => void) {
+function guardedParser(onMalformed: (error: unknown) => void, onFrame: (text: string) => void) {
   class GuardedDecoder extends socketIoParser.Decoder {
     add(data: unknown): void {
+      if (typeof data === 'string') onFrame(data);
       try {
         super.add(data);
       } catch (error) {
@@ -131,6 +132,18 @@ function textOf(value: unknown): string {
   }
 }
 
+const REPLY_HEAD = '["resMsg",';
+
+/**
+ * A reply's text as it came in its frame (`2/handy,["resMsg",{…}]`): what the log shows, without turning
+ * the decoded rows back into text. Undefined when the frame holds no such reply.
+ */
+export function replyTextOf(frame: string): string | undefined {
+  const at = frame.indexOf(REPLY_HEAD);
+  if (at < 0 || !frame.endsWith(']')) return undefined;
+  return frame.slice(at + REPLY_HEAD.length, -1);
+}
+
 /**
  * Blanks the terminal password out of text that came from outside (a relay echoing the handshake, an error
  * carrying the address) before it reaches the log.
@@ -139,7 +152,8 @@ function withoutPassword(text: string): string {
   const password = Info.handyPW;
   if (password === '') return text;
   const forms = [password, encodeURIComponent(password), JSON.stringify(password).slice(1, -1)];
-  return forms.reduce((result, form) => result.split(form).join(''), text);
+  // A reply never carries it: looked for first, the text is only rebuilt where a form is in it.
+  return forms.reduce((result, form) => (result.includes(form) ? result.split(form).join('') : result), text);
 }
 
 /**
@@ -172,6 +186,8 @@ export class HandyClient {
   private command: RelayCommand = 'S';
   private text = '';
   private loggedAddress = '';
+  /** The text of the last frame read, which a reply's log line shows as it came. */
+  private lastFrame = '';
 
   constructor(show = true, options: HandyClientOptions = {}) {
     this.show = show;
@@ -225,13 +241,16 @@ export class HandyClient {
     try {
       // forceNew: the library would otherwise share one connection between requests to the same relay.
       const onMalformed = (error: unknown) => this.onMalformed(error);
+      const onFrame = (text: string) => {
+        this.lastFrame = text;
+      };
       this.socket = io(`${address}?${query}&pw=${encodeURIComponent(Info.handyPW)}`, {
         ...RECONNECTION,
         reconnectionDelay: this.reconnectionDelayMs,
         reconnectionDelayMax: this.reconnectionDelayMs * 5,
         forceNew: true,
         transports: ['websocket'],
-        parser: guardedParser(onMalformed),
+        parser: guardedParser(onMalformed, onFrame),
       } as SocketIOClient.ConnectOpts);
       guardEngines(this.socket.io as unknown as ManagerInternals, onMalformed);
     } catch (error) {
@@ -291,7 +310,11 @@ export class HandyClient {
   }
 
   private onReply(payload: unknown): void {
-    logLine(`*********** Socket.IO on:${withoutPassword(textOf(payload))}`);
+    // An object reply is logged as the text it came in; making text of its rows again cost more than
+    // reading them.
+    const came = typeof payload === 'object' && payload !== null ? replyTextOf(this.lastFrame) : undefined;
+    this.lastFrame = '';
+    logLine(`*********** Socket.IO on:${withoutPassword(came ?? textOf(payload))}`);
     if (isRow(payload) && payload.uuid === this.uuid) this.finish(payload);
   }
 

@@ -7,7 +7,7 @@ import {
   IconTrash,
 } from '@tabler/icons-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ShowMsg } from '../../core/overlay';
 import { tr } from '../../core/tr';
 import { toCurrency } from '../../core/Utils';
@@ -136,18 +136,21 @@ const TotalBox = observer(function TotalBox({ order }: { order: OrderController 
   );
 });
 
-/** The check mark that bobs while the panel is shown: green once the order has a line. */
+/**
+ * The check mark, green once the order has a line. It bobs a few times when the panel opens and when the
+ * order gets its first line or loses its last, then rests: a motion without end would keep the page drawing
+ * for as long as the screen is open.
+ */
 const CheckMark = observer(function CheckMark({ order }: { order: OrderController }) {
-  const moving = useRef(order.bounceUp);
-  moving.current = order.bounceUp;
+  const filled = order.hasLines;
   return (
     <IconCircleCheckFilled
+      // A new element for each change starts the bobbing again.
+      key={String(filled)}
       className={styles.check}
       data-testid="order-check"
-      data-up={order.bounceUp}
-      data-filled={order.hasLines}
+      data-filled={filled}
       aria-hidden="true"
-      onTransitionEnd={() => order.setBounceUp(!moving.current)}
     />
   );
 });

@@ -48,22 +48,21 @@ export const TouchView = observer(function TouchView({
     if (order.searchResults.length === 1) tapItem(order.searchResults[0]);
   }, [order, tapItem]);
 
-  // While something is typed the grid shows what matches; an empty field shows the current category.
+  // While something is typed a grid of what matches stands over the category's, which keeps its cells
+  // beneath: clearing the field shows them again as they were. An empty field shows the category.
   const found = order.searching && order.searchText.trim() !== '';
-  const loading = !found && order.itemsLoading;
-  const items = found ? order.searchResults : order.touchItems;
+  const loading = order.itemsLoading;
   // While a category loads the grid is hidden behind the busy indicator but keeps its cells, so the next
   // category's items fill the same cells instead of building 60 new ones; each new category starts the
-  // staggered appearance again (the results of each keystroke do not).
-  const shown = useRef({ items, round: 0 });
-  if (!loading && shown.current.items !== items) {
+  // staggered appearance again.
+  const shown = useRef({ items: order.touchItems, round: 0 });
+  if (!loading && shown.current.items !== order.touchItems) {
     // The rest of a long category, following its first rows, continues the same list.
     const continued =
-      found ||
-      (items.length > shown.current.items.length &&
-        shown.current.items.length > 0 &&
-        items[0] === shown.current.items[0]);
-    shown.current = { items, round: shown.current.round + (continued ? 0 : 1) };
+      order.touchItems.length > shown.current.items.length &&
+      shown.current.items.length > 0 &&
+      order.touchItems[0] === shown.current.items[0];
+    shown.current = { items: order.touchItems, round: shown.current.round + (continued ? 0 : 1) };
   }
 
   return (
@@ -89,16 +88,28 @@ export const TouchView = observer(function TouchView({
         />
       </div>
       <div className={styles.divider} />
-      {loading && <div className={styles.busy} role="progressbar" aria-busy="true" />}
+      {loading && !found && <div className={styles.busy} role="progressbar" aria-busy="true" />}
       <ItemGrid
-        hidden={loading}
+        hidden={loading || found}
         round={shown.current.round % 2}
         items={shown.current.items}
-        empty={found && shown.current.items.length === 0 ? tr('No item matches') : undefined}
         useStamp={Info.useStamp}
         onItem={tapItem}
         onOrder={tapOrder}
       />
+      {found && (
+        <ItemGrid
+          hidden={false}
+          round={0}
+          items={order.searchResults}
+          empty={order.searchResults.length === 0 ? tr('No item matches') : undefined}
+          byItem
+          window={RESULTS_WINDOW}
+          useStamp={Info.useStamp}
+          onItem={tapItem}
+          onOrder={tapOrder}
+        />
+      )}
     </>
   );
 });
@@ -209,13 +220,24 @@ const CategoryTab = memo(function CategoryTab({
   );
 });
 
-/** From this many cells on, only the rows in view (and a few around them) are drawn. */
-const WINDOWED_FROM = 120;
-/** Rows drawn above and below the ones in view, so a fling finds them ready. */
-const OVERSCAN_ROWS = 4;
+/** How a grid draws a long list: from how many cells on only the rows in view, and how many around them. */
+export interface GridWindow {
+  /** From this many cells on, only the rows in view (and a few around them) are drawn. */
+  from: number;
+  /** Rows drawn before the grid has been measured: as many as a tall screen shows. */
+  firstRows: number;
+  /** Rows drawn above and below the ones in view, so a fling finds them ready. */
+  overscan: number;
+}
+
+/** A category: drawn whole up to 120 cells, so a switch between short ones reuses every cell. */
+export const CATEGORY_WINDOW: GridWindow = { from: 120, firstRows: 10, overscan: 4 };
+/**
+ * A search's results: only the rows in view, whatever their number, so a keystroke draws the few cells a
+ * waiter sees; the category's grid stays as it was beneath.
+ */
+export const RESULTS_WINDOW: GridWindow = { from: 0, firstRows: 6, overscan: 1 };
 const COLUMNS = 4;
-/** Rows drawn before the grid has been measured: more than the tallest screen shows. */
-const FIRST_ROWS = 10;
 
 /**
  * Which cells a long grid draws: the rows in view plus a margin, from its scroll offset and height and
@@ -224,21 +246,22 @@ const FIRST_ROWS = 10;
 export function visibleCells(
   cells: number,
   view: { scrollTop: number; height: number; pitch: number },
+  window: GridWindow = CATEGORY_WINDOW,
 ): { first: number; last: number; rowsBefore: number; rowsAfter: number } {
   const rows = Math.ceil(cells / COLUMNS);
-  if (cells < WINDOWED_FROM) return { first: 0, last: cells, rowsBefore: 0, rowsAfter: 0 };
+  if (cells < window.from) return { first: 0, last: cells, rowsBefore: 0, rowsAfter: 0 };
   // Not measured yet (the first frame): the rows a tall screen shows, the rest as blank.
   if (view.pitch <= 0) {
-    const shown = Math.min(rows, FIRST_ROWS);
+    const shown = Math.min(rows, window.firstRows);
     return { first: 0, last: Math.min(cells, shown * COLUMNS), rowsBefore: 0, rowsAfter: rows - shown };
   }
-  const top = Math.max(0, Math.floor(view.scrollTop / view.pitch) - OVERSCAN_ROWS);
+  const top = Math.max(0, Math.floor(view.scrollTop / view.pitch) - window.overscan);
   // At the top at least the rows drawn before the first measurement stay, so measuring draws nothing new.
   const bottom = Math.min(
     rows,
     Math.max(
-      top === 0 ? FIRST_ROWS : 0,
-      Math.ceil((view.scrollTop + view.height) / view.pitch) + OVERSCAN_ROWS,
+      top === 0 ? window.firstRows : 0,
+      Math.ceil((view.scrollTop + view.height) / view.pitch) + window.overscan,
     ),
   );
   return {
@@ -308,6 +331,8 @@ const ItemGrid = memo(function ItemGrid({
   round,
   items,
   empty,
+  byItem = false,
+  window = CATEGORY_WINDOW,
   useStamp,
   onItem,
   onOrder,
@@ -318,15 +343,18 @@ const ItemGrid = memo(function ItemGrid({
   items: readonly Mst_Item[];
   /** Said beside the ORDER key when a search finds nothing. */
   empty?: string;
+  /** The cells are a search's results, kept by item rather than by place. */
+  byItem?: boolean;
+  window?: GridWindow;
   useStamp: boolean;
   onItem: (item: Mst_Item) => void;
   onOrder: () => void;
 }) {
   const grid = useRef<HTMLDivElement>(null);
-  const windowed = items.length + 1 >= WINDOWED_FROM;
+  const windowed = items.length + 1 >= window.from;
   const { view, onScroll } = useGridView(grid, windowed, items);
   // Cell 0 is the ORDER key; item i is cell i + 1.
-  const { first, last, rowsBefore, rowsAfter } = visibleCells(items.length + 1, view);
+  const { first, last, rowsBefore, rowsAfter } = visibleCells(items.length + 1, view, window);
   return (
     <div
       ref={grid}
@@ -334,6 +362,7 @@ const ItemGrid = memo(function ItemGrid({
       data-testid="item-grid"
       data-round={round}
       data-windowed={windowed}
+      data-results={byItem || undefined}
       hidden={hidden}
       onScroll={onScroll}
       // Rows of the square cells' height: a blank row's own height must not reshape the drawn ones.
@@ -356,8 +385,17 @@ const ItemGrid = memo(function ItemGrid({
       )}
       {items.slice(Math.max(0, first - 1), last - 1).map((item, offset) => {
         const index = Math.max(0, first - 1) + offset;
-        // Keyed by place: a new category reuses the cells of the last one.
-        return <ItemCell key={index} item={item} order={index + 1} useStamp={useStamp} onTap={onItem} />;
+        // Keyed by place: a new category reuses the cells of the last one. A search's results are keyed by
+        // item: a keystroke that narrows them keeps the cells of the items still found as they are.
+        return (
+          <ItemCell
+            key={byItem ? item.code : index}
+            item={item}
+            order={index + 1}
+            useStamp={useStamp}
+            onTap={onItem}
+          />
+        );
       })}
       {empty !== undefined && (
         <p className={styles.empty} role="status">
