@@ -125,14 +125,22 @@ export async function setUp(
   if (!saved || !(await getStoreSettings())) throw new Error('the handset could not be prepared');
 }
 
-/** Opens the floor and puts 200 seats on it; the first ones are the store's own, kept as the POS has them. */
-export async function openFloor(): Promise<void> {
+/**
+ * Opens the floor and puts `seats` seats on it (200 unless told); the first ones are the store's own, kept as
+ * the POS has them.
+ */
+export async function openFloor(seats = SEATS): Promise<void> {
   void push('/Tables');
   await until(() => (findController(TableController)?.tableData.length ?? 0) > 0, 'the floor');
-  const tables = findController(TableController)!;
   await until(() => document.querySelector('[data-testid="table-grid"]') !== null, 'the seat grid');
+  await setSeats(seats);
+}
+
+/** Puts `seats` seats on the open floor in place of those there. */
+export async function setSeats(seats: number): Promise<void> {
+  const tables = findController(TableController)!;
   const rows: Row[] = [];
-  for (let tidx = 1; tidx <= SEATS; tidx++) {
+  for (let tidx = 1; tidx <= seats; tidx++) {
     const real = tables.tableData.find((seat) => seat.TIDX === tidx);
     rows.push({
       TB_FIDX: 0,
@@ -145,7 +153,13 @@ export async function openFloor(): Promise<void> {
     });
   }
   runInAction(() => tables.loadTableRows(rows));
-  await until(() => document.querySelectorAll('[data-testid^="seat-"]').length === SEATS, '200 seats');
+  await until(() => document.querySelectorAll('[data-testid^="seat-"]').length === seats, `${seats} seats`);
+}
+
+/** Closes the open screen (the order screen back to the floor, the floor back to the start). */
+export async function closeTop(): Promise<void> {
+  navigation.pop();
+  await sleep(300);
 }
 
 /** A refresh whose reply changes 20 of the 200 seats (past the store's own, which the real refresh keeps). */
@@ -469,6 +483,8 @@ Object.assign(window, {
     measurePlus,
     measureCategorySwitch,
     measureBaseline,
+    setSeats,
+    closeTop,
     prepareSearchMenu,
     measureSearch,
   },

@@ -49,12 +49,18 @@ async function audit(page: Page): Promise<{ violations: string[]; unjudgedContra
             : ''),
       ),
     );
+  const inDialog = await page.evaluate(() => document.querySelector('[data-dialog]') !== null);
   return {
     violations: lines(results.violations),
     // A text of one or two letters is never judged (axe's own rule); anything else left unjudged has a
-    // layer above it.
+    // layer above it. One more of axe's own: a text of two lines in a dialog is compared line by line with
+    // everything beneath it, the screen under the dialog's opaque box included, and is left unjudged when
+    // that screen differs from one line to the next ("partially overlaps other elements"); the box itself
+    // is the text's background there.
     unjudgedContrast: lines(results.incomplete.filter(({ id }) => id === 'color-contrast')).filter(
-      (line) => !line.includes('too short to determine'),
+      (line) =>
+        !line.includes('too short to determine') &&
+        !(inDialog && line.includes('partially overlaps other elements')),
     ),
   };
 }

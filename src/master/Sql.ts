@@ -1,6 +1,11 @@
 import { Info } from '../core/Info';
 import type { Statement } from './Db';
 
+/** The columns of an item that its cell shows and its tap needs (Mst_Item reads no other). */
+const ITEM_CELL_COLUMNS =
+  'MM_CODE, MM_LNM, MM_OPENDIV, MM_SVRDIV, MM_STOCKDIV, MM_DCDIV, MM_VATRATE, MM_SCOST, MM_IMG1, MM_TRGYN,' +
+  ' MM_STAMPQTY';
+
 /** Shared local queries of the menu catalogue; each use binds the store code as it is now. */
 export const Sql = {
   /** Categories in use of the registered store, by sort order then code. */
@@ -11,11 +16,14 @@ export const Sql = {
     };
   },
 
-  /** Items in use of one category of the registered store, by sort order then code. */
+  /**
+   * Items in use of one category of the registered store, by sort order then code: what an item cell shows
+   * and a tap needs.
+   */
   itemSelect(groupCode: string): Statement {
     return {
       sql:
-        "SELECT * FROM MST_ITEM WHERE MM_STORE = ? AND MM_GRPCD = ? AND MM_USEYN = 'Y' " +
+        `SELECT ${ITEM_CELL_COLUMNS} FROM MST_ITEM WHERE MM_STORE = ? AND MM_GRPCD = ? AND MM_USEYN = 'Y' ` +
         'ORDER BY MM_SORT ASC, MM_CODE ASC',
       params: [Info.storeCd, groupCode],
     };
@@ -28,17 +36,19 @@ export const Sql = {
   menuSelect(): Statement {
     return {
       sql:
-        'SELECT MM_CODE, MM_LNM, MM_OPENDIV, MM_SVRDIV, MM_STOCKDIV, MM_DCDIV, MM_VATRATE, MM_SCOST, MM_IMG1,' +
-        ' MM_TRGYN, MM_STAMPQTY FROM MST_ITEM JOIN MST_ITEMGROUP ON MG_STORE = MM_STORE AND MG_CODE = MM_GRPCD' +
+        `SELECT ${ITEM_CELL_COLUMNS} FROM MST_ITEM JOIN MST_ITEMGROUP ON MG_STORE = MM_STORE AND MG_CODE = MM_GRPCD` +
         " WHERE MM_STORE = ? AND MM_USEYN = 'Y' AND MG_USEYN = 'Y'" +
         ' ORDER BY MG_SORT ASC, MG_CODE ASC, MM_SORT ASC, MM_CODE ASC',
       params: [Info.storeCd],
     };
   },
 
-  /** The first `count` items of that same list, in the same order: what a long category shows first. */
-  itemSelectFirst(groupCode: string, count: number): Statement {
+  /**
+   * `count` items of that same list, in the same order, from the `skip`-th on: what a long category shows
+   * first, and its rest piece by piece.
+   */
+  itemSelectFirst(groupCode: string, count: number, skip = 0): Statement {
     const { sql, params } = Sql.itemSelect(groupCode);
-    return { sql: `${sql} LIMIT ?`, params: [...params, count] };
+    return { sql: `${sql} LIMIT ? OFFSET ?`, params: [...params, count, skip] };
   },
 };

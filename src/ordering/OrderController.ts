@@ -15,6 +15,7 @@ import { Mst_Item, SaleClear, Tr_SaleD, Tr_SaleH, type Row, type Tr_SaleP } from
 import { Sql } from '../master/Sql';
 import { platform } from '../platform/index';
 import { getHandyExecuteResult } from '../pos/replies';
+import type { RelayReply } from '../pos/replies';
 import { dropOtherRegistrations, keptKey, type KeptKey } from './keptOrders';
 import { lineAmounts, type LineInputs } from './lineRule';
 import { observableTotals } from './observableRecords';
@@ -70,6 +71,8 @@ export interface OrderControllerOptions {
 
 /** Items read first of a category, more than a tall screen shows; a longer category's rest follows. */
 const FIRST_ITEMS = 64;
+/** Items of a long category read at a time after the first ones. */
+const ITEMS_PIECE = 500;
 
 /** The order being taken on one table: its lines and totals, the table checks and lock, and the sending. */
 export class OrderController {
@@ -165,9 +168,13 @@ export class OrderController {
 
   /** Runs once, at the first lookup after registration. */
   onInit(): void {
+    // No category (a table being opened, before the order screen picks the first) reads nothing.
     this.categoryWatcher ??= reaction(
       () => this.currCategory,
-      (code) => void this.getTouchItems(code),
+      (code) => {
+        if (code === '') this.clearTouchItems();
+        else void this.getTouchItems(code);
+      },
     );
   }
 
@@ -217,6 +224,13 @@ export class OrderController {
     this.sendState = state;
   }
 
+  /** Empties the grid's items; a load still on its way is dropped. */
+  clearTouchItems(): void {
+    this.itemLoad++;
+    this.touchItems = [];
+    this.itemsLoading = false;
+  }
+
   // ---- catalogue ------------------------------------------------------------------------------------------
 
   /** The items in use of one category. When loads overlap, only the latest one's rows are kept. */
@@ -239,14 +253,23 @@ export class OrderController {
         this.touchItems = head;
         this.itemsLoading = false;
       });
+      // The rest in pieces, each read, unpacked and drawn well within a frame, so a tap meanwhile is
+      // taken at once; the drawn items keep their objects, so their cells are not drawn again.
       if (head.length < FIRST_ITEMS) return;
-      const rows = await Db.openSQL(Sql.itemSelect(groupCode));
-      if (load !== this.itemLoad || rows === undefined) return;
-      // The drawn items keep their objects, so their cells are not drawn again.
-      const items = [...head, ...rows.slice(head.length).map((row) => Mst_Item.fromJson(row))];
-      runInAction(() => {
-        this.touchItems = items;
-      });
+      let items = head;
+      for (;;) {
+        const rows = await Db.openSQL(Sql.itemSelectFirst(groupCode, ITEMS_PIECE, items.length));
+        if (load !== this.itemLoad || rows === undefined) return;
+        const piece = rows.map((row) => Mst_Item.fromJson(row));
+        if (piece.length > 0) {
+          items = [...items, ...piece];
+          const shown = items;
+          runInAction(() => {
+            this.touchItems = shown;
+          });
+        }
+        if (piece.length < ITEMS_PIECE) return;
+      }
     } catch (error) {
       logLine(`********** OrderController.getItems() e:${errorText(error)}`);
     } finally {
@@ -384,10 +407,10 @@ export class OrderController {
 
   // ---- checks ---------------------------------------------------------------------------------------------
 
-  /** True when the store's latest business day has not been closed. */
-  async getOpenShop(): Promise<boolean> {
+  /** True when the store's latest business day has not been closed (`sent`: its select, already asked). */
+  async getOpenShop(sent?: Promise<RelayReply>): Promise<boolean> {
     try {
-      const rows = await this.link.select(shopOpenQuery(Info.storeCd));
+      const rows = (await this.link.read(shopOpenQuery(Info.storeCd), sent)) ?? [];
       if (rows.length === 0) return false;
       runInAction(() => (this.businessDay = getStr(rows[0].SO_DATE)));
       return getStr(rows[0].SO_STOP) === '';
@@ -397,10 +420,10 @@ export class OrderController {
     }
   }
 
-  /** True when the table's order has a discount or a payment. */
-  async getPayOrDc(): Promise<boolean> {
+  /** True when the table's order has a discount or a payment (`sent`: its select, already asked). */
+  async getPayOrDc(sent?: Promise<RelayReply>): Promise<boolean> {
     try {
-      const rows = await this.link.select(payOrDcQuery(Info.storeCd, this.currTID));
+      const rows = (await this.link.read(payOrDcQuery(Info.storeCd, this.currTID), sent)) ?? [];
       if (rows.length === 0) return false;
       return getDbl(rows[0].OH_DCAMT) > 0 || getDbl(rows[0].OH_INAMT) > 0;
     } catch (error) {
@@ -421,16 +444,21 @@ export class OrderController {
    * handheld that has stopped renewing its lock is offered to the waiter to take over.
    */
   async getCheckList(): Promise<boolean> {
-    if (!(await this.getOpenShop())) {
+    // The three selects go out together; their answers are looked at in this order, as if read one after
+    // another, so only the first check that fails says so (a later answer is never looked at).
+    const tid = this.currTID;
+    const shop = this.link.ask(shopOpenQuery(Info.storeCd));
+    const payOrDc = this.link.ask(payOrDcQuery(Info.storeCd, tid));
+    const holder = this.lock.ask(tid);
+    if (!(await this.getOpenShop(shop))) {
       toast(tr('Can not check open status'));
       return false;
     }
-    if (await this.getPayOrDc()) {
+    if (await this.getPayOrDc(payOrDc)) {
       toast(tr('There is a payment or discount history'));
       return false;
     }
-    const tid = this.currTID;
-    const read = await this.lock.read(tid);
+    const read = await this.lock.read(tid, holder);
     if (read.state === 'unread') return false;
     // The question stands above the progress notice of the check.
     const ask = (text: string) => dialogs.question(text, { destructive: true });

@@ -5,6 +5,7 @@ import { errorText, getDateTimeToYMDHMS, getStr, toast } from '../core/Utils';
 import { lockStampText, lockStampTime } from './lockTime';
 import { lockWatch } from './lockWatch';
 import type { PosLink } from './posLink';
+import type { RelayReply } from '../pos/replies';
 import {
   lockQuery,
   releaseLeftLocksStatement,
@@ -50,10 +51,10 @@ export class TableLock {
   ) {}
 
   /** The table's holder; a lock held by this device counts as free. */
-  async read(tid: number): Promise<LockRead> {
+  async read(tid: number, sent?: Promise<RelayReply>): Promise<LockRead> {
     try {
       const store = Info.storeCd;
-      const rows = await this.link.read(lockQuery(store, tid));
+      const rows = await this.link.read(lockQuery(store, tid), sent);
       if (rows === undefined) return { state: 'unread' };
       if (rows.length === 0) return { state: 'free' };
       const device = getStr(rows[0].TB_INGPOS);
@@ -75,6 +76,11 @@ export class TableLock {
    * check. A take without an answer may still have reached the POS and been refused there, so the holder is
    * read back then too; only when that read fails as well is it "failed".
    */
+  /** The holder's select, sent now; `read` looks at its answer later. */
+  ask(tid: number): Promise<RelayReply> {
+    return this.link.ask(lockQuery(Info.storeCd, tid));
+  }
+
   async take(tid: number): Promise<LockResult> {
     try {
       const store = Info.storeCd;

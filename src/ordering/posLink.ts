@@ -1,5 +1,6 @@
 import type { Row } from '../master/Models';
 import { HandyClient, type HandyClientOptions } from '../pos/HandyClient';
+import type { RelayReply } from '../pos/replies';
 import { getHandyExecuteResult, readSelectReply } from '../pos/replies';
 
 /** Relay time-outs of every request (10 s each unless set). */
@@ -28,9 +29,17 @@ export class PosLink {
     return (await this.read(text)) ?? [];
   }
 
-  /** The rows of a select, or undefined when the read could not be made. */
-  async read(text: string): Promise<Row[] | undefined> {
-    return readSelectReply(await this.client().select(text));
+  /**
+   * The rows of a select, or undefined when the read could not be made. `sent` is the select already on
+   * its way (`ask`), whose answer is only looked at (and a failure said) now.
+   */
+  async read(text: string, sent?: Promise<RelayReply>): Promise<Row[] | undefined> {
+    return readSelectReply(await (sent ?? this.ask(text)));
+  }
+
+  /** Sends a select and yields its reply as it comes, said nothing about: `read` looks at it. */
+  ask(text: string): Promise<RelayReply> {
+    return this.client().select(text);
   }
 
   /** True when the store POS applied the statement. */

@@ -10,6 +10,8 @@ export interface LottieViewProps {
   src: LottieAsset;
   /** Plays over and over (the progress notice) instead of once (the message box). */
   loop?: boolean;
+  /** One animation kept for every view of this file, built once (the progress notice's). */
+  keep?: boolean;
   className?: string;
   style?: CSSProperties;
 }
@@ -43,44 +45,103 @@ function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+interface Built {
+  element: HTMLDivElement;
+  play(): void;
+  pause(): void;
+  destroy(): void;
+}
+
+/** Builds the animation of `src` into a box of its own; with reduced motion it rests on one frame. */
+async function build(src: LottieAsset, loop: boolean): Promise<Built> {
+  const [lottie, text] = await Promise.all([loadPlayer(), loadFile(src)]);
+  const element = document.createElement('div');
+  element.style.cssText = 'inline-size: 100%; block-size: 100%';
+  const still = prefersReducedMotion();
+  // The player writes into the data it is given, so each build parses its own copy.
+  const animation = lottie.loadAnimation({
+    container: element,
+    renderer: 'svg',
+    loop: loop && !still,
+    autoplay: !still,
+    animationData: JSON.parse(text) as unknown,
+    rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+  });
+  // Still: a loop rests on its first frame; a one-shot animation (the tick being drawn) on its last,
+  // because its first frame is still empty.
+  if (still) animation.goToAndStop(loop ? 0 : Math.max(0, animation.totalFrames - 1), true);
+  return {
+    element,
+    play: () => {
+      if (!still) animation.play();
+    },
+    pause: () => animation.pause(),
+    destroy: () => animation.destroy(),
+  };
+}
+
+/**
+ * Kept animations, built once and moved into each view that shows them: the progress notice comes and goes
+ * at every table, and building its animation each time was a long task of its own.
+ */
+const kept = new Map<LottieAsset, Promise<Built>>();
+
+function keptAnimation(src: LottieAsset, loop: boolean): Promise<Built> {
+  let built = kept.get(src);
+  if (!built) {
+    built = build(src, loop);
+    // A failed build is tried again by the next view.
+    built.catch(() => kept.delete(src));
+    kept.set(src, built);
+  }
+  return built;
+}
+
+/** Builds a kept animation ahead of its first view (when the page is idle). */
+export function prepareAnimation(src: LottieAsset, loop = true): void {
+  void keptAnimation(src, loop).catch((error: unknown) => {
+    logLine('********** LottieView e:', errorText(error));
+  });
+}
+
 /**
  * A vector animation from the app's assets, drawn as SVG. It is decoration: hidden from screen readers, and
- * with reduced motion asked for it shows one frame and stays still.
+ * with reduced motion asked for it shows one frame and stays still. A `keep` view shows the one kept
+ * animation of its file, which waits, paused, for the next view when this one goes.
  */
-export function LottieView({ src, loop = false, className, style }: LottieViewProps) {
+export function LottieView({ src, loop = false, keep = false, className, style }: LottieViewProps) {
   const container = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let ended = false;
-    let destroy: (() => void) | undefined;
-    void Promise.all([loadPlayer(), loadFile(src)])
-      .then(([lottie, text]) => {
+    let leave: (() => void) | undefined;
+    void (keep ? keptAnimation(src, loop) : build(src, loop))
+      .then((animation) => {
         const element = container.current;
-        if (ended || !element) return;
-        const still = prefersReducedMotion();
-        // The player writes into the data it is given, so each view parses its own copy.
-        const animation = lottie.loadAnimation({
-          container: element,
-          renderer: 'svg',
-          loop: loop && !still,
-          autoplay: !still,
-          animationData: JSON.parse(text) as unknown,
-          rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
-        });
-        // Still: a loop rests on its first frame; a one-shot animation (the tick being drawn) on its last,
-        // because its first frame is still empty.
-        if (still) animation.goToAndStop(loop ? 0 : Math.max(0, animation.totalFrames - 1), true);
+        if (ended || !element) {
+          if (!keep) animation.destroy();
+          return;
+        }
+        element.append(animation.element);
+        if (keep) animation.play();
         element.dataset.ready = 'true';
-        destroy = () => animation.destroy();
+        leave = () => {
+          if (!keep) {
+            animation.destroy();
+            return;
+          }
+          animation.pause();
+          animation.element.remove();
+        };
       })
       .catch((error: unknown) => {
         logLine('********** LottieView e:', errorText(error));
       });
     return () => {
       ended = true;
-      destroy?.();
+      leave?.();
     };
-  }, [src, loop]);
+  }, [src, loop, keep]);
 
   return <div ref={container} className={className} style={style} aria-hidden="true" data-animation={src} />;
 }

@@ -5,14 +5,28 @@ import { navigation, type DialogEntry } from '../navigation';
 import styles from './DialogHost.module.css';
 
 /**
- * Focus goes back to where it was before the dialog opened, in the next frame rather than inside the commit
- * that removes the dialog: a focus call needs fresh style and layout, and forcing them there would lay the
- * page out inside the commit when that commit also changes it (a language switch turns the whole page
- * around). Nothing is moved if the focus has gone somewhere else meanwhile, such as into the next dialog.
+ * Runs `work` once the next frame has been drawn: a focus call needs fresh style and layout, which the frame
+ * has just made, where inside a commit or before the frame it would lay out the page that commit changed (a
+ * language switch turns the whole page around) a second time.
+ */
+function afterNextFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/**
+ * Focus goes back to where it was before the dialog opened, once the frame without the dialog is drawn.
+ * Nothing is moved if the focus has gone somewhere else meanwhile, such as into the next dialog.
  */
 function restoreFocus(before: HTMLElement | null): void {
   if (!before) return;
-  requestAnimationFrame(() => {
+  afterNextFrame(() => {
     const now = document.activeElement;
     if (before.isConnected && (now === null || now === document.body)) before.focus({ preventScroll: true });
   });
@@ -36,15 +50,20 @@ const Dialog = observer(function Dialog({ entry, isTop }: { entry: DialogEntry; 
   const surface = useRef<HTMLDivElement>(null);
   const close = (value?: unknown) => navigation.closeDialog(entry.id, value);
 
-  // Focus moves into the dialog when it opens and goes back where it was when it closes.
+  // Focus moves into the dialog once its first frame is drawn, and goes back where it was when it closes.
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    // A dialog may name where the focus starts (the safe answer of a question that gives something up).
-    const first =
-      surface.current?.querySelector<HTMLElement>('[data-autofocus]') ??
-      surface.current?.querySelector<HTMLElement>('button, [href], input, [tabindex="0"]');
-    first?.focus({ preventScroll: true });
-    return () => restoreFocus(before);
+    const cancel = afterNextFrame(() => {
+      // A dialog may name where the focus starts (the safe answer of a question that gives something up).
+      const first =
+        surface.current?.querySelector<HTMLElement>('[data-autofocus]') ??
+        surface.current?.querySelector<HTMLElement>('button, [href], input, [tabindex="0"]');
+      first?.focus({ preventScroll: true });
+    });
+    return () => {
+      cancel();
+      restoreFocus(before);
+    };
   }, []);
 
   return (

@@ -19,7 +19,7 @@ export const OverlayView = observer(function OverlayView() {
       data-testid="progress-notice"
     >
       <div className={styles.card}>
-        <LottieView src="assets/loading_card.json" loop className={styles.animation} />
+        <LottieView src="assets/loading_card.json" loop keep className={styles.animation} />
         {overlay.overlayMsg !== '' && <p className={styles.message}>{overlay.overlayMsg}</p>}
       </div>
     </div>

@@ -6,6 +6,7 @@ import { findOrCreateController } from '../../core/registry';
 import { OverlayController } from '../../core/overlay';
 import { tr } from '../../core/tr';
 import { bindSystemBack, navigation, type RouteEntry } from '../navigation';
+import { prepareAnimation } from '../Sets/LottieView';
 import { RouteContext } from '../route';
 import { routeScreens } from '../routes';
 import { bindDialogPort } from '../MsgDialog/MsgDialog';
@@ -62,6 +63,8 @@ function loadOtherScriptsWhenIdle(): () => void {
   const load = () => {
     void import('./fonts/marumpro.css');
     void import('./fonts/sfDisplaySC.css');
+    // The progress notice's animation, ready before the first table is tapped.
+    prepareAnimation('assets/loading_card.json');
   };
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(load, { timeout: 3000 });

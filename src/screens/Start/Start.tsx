@@ -138,11 +138,18 @@ export const Start = observer(function Start() {
   const [leave] = useState(() => new LeaveGuard());
   useBackHandler(() => leave.back());
 
+  // The screen's size, when it opens and whenever it changes; not at every drawing (a language switch draws
+  // it again, and reading the size then lays the whole page out).
   useEffect(() => {
-    const { width, height } = viewportSize();
-    logLine(`Screen Width  : ${width}`);
-    logLine(`Screen Height : ${height}`);
-  });
+    const tell = () => {
+      const { width, height } = viewportSize();
+      logLine(`Screen Width  : ${width}`);
+      logLine(`Screen Height : ${height}`);
+    };
+    tell();
+    window.addEventListener('resize', tell);
+    return () => window.removeEventListener('resize', tell);
+  }, []);
 
   useEffect(() => {
     void readLastDownload();
