@@ -65,11 +65,13 @@ export const Order = observer(function Order() {
   return (
     <section className={styles.screen}>
       <LinkBanner />
-      <div className={styles.listPanel}>
-        <OrderView order={order} onLeave={() => void leave()} />
-      </div>
-      <div className={styles.itemPanel}>
-        <TouchView order={order} menu={menu} />
+      <div className={styles.panels}>
+        <div className={styles.listPanel}>
+          <OrderView order={order} onLeave={() => void leave()} />
+        </div>
+        <div className={styles.itemPanel}>
+          <TouchView order={order} menu={menu} />
+        </div>
       </div>
     </section>
   );

@@ -237,7 +237,8 @@ export const CATEGORY_WINDOW: GridWindow = { from: 120, firstRows: 10, overscan:
  * waiter sees; the category's grid stays as it was beneath.
  */
 export const RESULTS_WINDOW: GridWindow = { from: 0, firstRows: 6, overscan: 1 };
-const COLUMNS = 4;
+/** Columns of the item grid on a phone; a tablet's grid holds as many of the phone's cells as fit. */
+const PHONE_COLUMNS = 4;
 
 /**
  * Which cells a long grid draws: the rows in view plus a margin, from its scroll offset and height and
@@ -245,9 +246,10 @@ const COLUMNS = 4;
  */
 export function visibleCells(
   cells: number,
-  view: { scrollTop: number; height: number; pitch: number },
+  view: { scrollTop: number; height: number; pitch: number; columns?: number },
   window: GridWindow = CATEGORY_WINDOW,
 ): { first: number; last: number; rowsBefore: number; rowsAfter: number } {
+  const COLUMNS = view.columns ?? PHONE_COLUMNS;
   const rows = Math.ceil(cells / COLUMNS);
   if (cells < window.from) return { first: 0, last: cells, rowsBefore: 0, rowsAfter: 0 };
   // Not measured yet (the first frame): the rows a tall screen shows, the rest as blank.
@@ -283,7 +285,7 @@ function useGridView(
   windowed: boolean,
   items: readonly unknown[],
 ) {
-  const [view, setView] = useState({ scrollTop: 0, height: 0, pitch: 0, gap: 0 });
+  const [view, setView] = useState({ scrollTop: 0, height: 0, pitch: 0, gap: 0, columns: PHONE_COLUMNS });
   // Where the grid was last scrolled to, as its scroll events told; read without a layout.
   const scrolled = useRef(0);
   const measure = useCallback(() => {
@@ -292,14 +294,20 @@ function useGridView(
     // A drawn cell's width, which is its height (square cells): the columns share what the padding and a
     // scrollbar leave.
     const cell = element.querySelector(':scope > button')?.getBoundingClientRect().width ?? 0;
-    const gap = parseFloat(getComputedStyle(element).rowGap) || 0;
+    const style = getComputedStyle(element);
+    const gap = parseFloat(style.rowGap) || 0;
     const pitch = cell > 0 ? cell + gap : 0;
+    // The tracks the grid laid out: four on a phone, as many as fit on a tablet.
+    const columns = Math.max(1, style.gridTemplateColumns.split(' ').filter(Boolean).length);
     scrolled.current = element.scrollTop;
     // Kept to whole rows, so scrolling within a row draws nothing new.
     const scrollTop = pitch > 0 ? Math.floor(element.scrollTop / pitch) * pitch : 0;
-    const next = { scrollTop, height: element.clientHeight, pitch, gap };
+    const next = { scrollTop, height: element.clientHeight, pitch, gap, columns };
     setView((last) =>
-      last.scrollTop === next.scrollTop && last.height === next.height && last.pitch === next.pitch
+      last.scrollTop === next.scrollTop &&
+      last.height === next.height &&
+      last.pitch === next.pitch &&
+      last.columns === next.columns
         ? last
         : next,
     );

@@ -81,6 +81,9 @@ export function createRoot(): { overlayController: OverlayController } {
   return { overlayController };
 }
 
+/** The screens that use a tablet's or a desktop's whole width; the others stay in the phone's column. */
+const WIDE_ROUTES = new Set<string>(['/Tables', '/Order']);
+
 const RouteView = observer(function RouteView({ entry, isTop }: { entry: RouteEntry; isTop: boolean }) {
   const Screen = routeScreens[entry.route];
   const view = useRef<HTMLDivElement>(null);
@@ -93,7 +96,14 @@ const RouteView = observer(function RouteView({ entry, isTop }: { entry: RouteEn
   // The screens below the top are hidden and inert. The one under an open dialog is not made inert: its
   // barrier already takes every tap, and switching a whole screen inert costs a frame at each dialog.
   return (
-    <div ref={view} className={styles.route} hidden={!isTop} inert={!isTop} data-route={entry.route}>
+    <div
+      ref={view}
+      className={styles.route}
+      hidden={!isTop}
+      inert={!isTop}
+      data-route={entry.route}
+      data-wide={WIDE_ROUTES.has(entry.route) || undefined}
+    >
       <RouteContext.Provider value={entry}>
         <ScreenErrorBoundary
           fallback={(retry) => (

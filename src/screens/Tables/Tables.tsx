@@ -16,6 +16,35 @@ import { RefreshRing } from './RefreshRing';
 import { TableCell } from './TableCell';
 import styles from './Tables.module.css';
 
+/** A tablet's or a desktop's window, where the floor takes the whole width (as in the stylesheets). */
+const WIDE_WINDOW = '(min-width: 720px) and (min-height: 600px)';
+/** The design phone: its width, and the height its floor's seats share, in CSS px at its own scale. */
+const DESIGN_WIDTH = 411.43;
+const DESIGN_FLOOR_HEIGHT = 740;
+/** The grid's padding on each side and the gap between seats on the design phone. */
+const GRID_PAD = 10;
+const GRID_GAP = 2;
+
+/**
+ * The seat grid's columns and the rows that share its height. A phone shows the store's layout (`cols` by
+ * `rows`); a wide window as many columns of the phone's seat width as fit, and as many rows of about the
+ * phone's seat height as its height holds, never fewer than the store's.
+ */
+export function floorShape(
+  width: number,
+  height: number,
+  cols: number,
+  rows: number,
+  wide: boolean,
+): { columns: number; rows: number } {
+  if (!wide) return { columns: cols, rows };
+  const seat = (DESIGN_WIDTH - 2 * GRID_PAD - (cols - 1) * GRID_GAP) / cols;
+  return {
+    columns: Math.max(cols, Math.floor((width - 2 * GRID_PAD + GRID_GAP) / (seat + GRID_GAP))),
+    rows: Math.max(rows, Math.round((rows * height) / DESIGN_FLOOR_HEIGHT)),
+  };
+}
+
 /** Runs `work` after the next frame has been laid out. */
 function afterLayout(work: () => void): () => void {
   let second = 0;
@@ -44,6 +73,8 @@ export const Tables = observer(function Tables() {
   // Shown to assistive technology (and tests): while a table opens or is released, seat taps are ignored.
   const [busy, setBusy] = useState(false);
 
+  // Columns of the seat grid: the store's own on a phone, as many of the phone's cells as fit on a tablet.
+  const [columns, setColumns] = useState<number | undefined>(undefined);
   const measureRatio = useCallback(
     () =>
       afterLayout(() => {
@@ -52,7 +83,15 @@ export const Tables = observer(function Tables() {
         // The screen's full width (its column on a wide window), not the grid's: the cells come out a
         // little lower than height / rows.
         const screenWidth = (body.closest('[data-route]') ?? body.ownerDocument.documentElement).clientWidth;
-        tables.setTableRatio(screenWidth / tables.setCol / (body.clientHeight / tables.setRow));
+        const { columns: across, rows } = floorShape(
+          screenWidth,
+          body.clientHeight,
+          tables.setCol,
+          tables.setRow,
+          matchMedia(WIDE_WINDOW).matches,
+        );
+        setColumns(across);
+        tables.setTableRatio(screenWidth / across / (body.clientHeight / rows));
       }),
     [tables],
   );
@@ -141,7 +180,7 @@ export const Tables = observer(function Tables() {
         {showSpinner ? (
           <div className={styles.spinner} role="progressbar" aria-busy="true" />
         ) : listed ? (
-          <TableGrid key={loadCount} tables={tables} onOpen={openSeat} />
+          <TableGrid key={loadCount} tables={tables} columns={columns} onOpen={openSeat} />
         ) : (
           <button type="button" className={styles.retry} onClick={() => void load()}>
             <IconReload className={styles.retryMark} aria-hidden="true" />
@@ -174,16 +213,19 @@ const FloorTotal = observer(function FloorTotal({ tables }: { tables: TableContr
 
 const TableGrid = observer(function TableGrid({
   tables,
+  columns,
   onOpen,
 }: {
   tables: TableController;
+  /** Measured columns; the store's own until then. */
+  columns: number | undefined;
   onOpen: (seat: Mst_Table) => void;
 }) {
   return (
     <div
       className={styles.grid}
       data-testid="table-grid"
-      style={{ '--columns': tables.setCol, '--ratio': tables.tableRatio } as React.CSSProperties}
+      style={{ '--columns': columns ?? tables.setCol, '--ratio': tables.tableRatio } as React.CSSProperties}
     >
       {tables.tableData.map((seat, index) => (
         <TableCell
