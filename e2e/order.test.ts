@@ -419,6 +419,15 @@ describe('the order screen', () => {
       true,
     );
     expect(await order.rows.last().getByTestId('line-amount').getAttribute('dir')).toBe('ltr');
+    // The markers and the "P" of a line at the POS are legible on the smallest phone: 10 px at the least.
+    await page.setViewportSize({ width: 360, height: 640 });
+    const smallest = await order.screen
+      .locator('[data-chip]:not(:empty), [data-testid="line-pos"]')
+      .evaluateAll((elements) =>
+        Math.min(...elements.map((element) => parseFloat(getComputedStyle(element).fontSize))),
+      );
+    expect(smallest).toBeGreaterThanOrEqual(10);
+    await page.setViewportSize({ width: 411, height: 821 });
 
     mkdirSync(ARTIFACTS, { recursive: true });
     await page.screenshot({ path: `${ARTIFACTS}order-${dir}.png` });

@@ -34,8 +34,8 @@ const ARTIFACTS = new URL('../test-results/sizes/', import.meta.url).pathname;
  * overlap, text cut off by its box, text smaller than the phone's smallest. Only the top layer is looked
  * at: the topmost open dialog, else the screen.
  */
-async function layoutFaults(page: Page, smallest: number): Promise<string[]> {
-  return (await page.evaluate(`((smallest) => {
+async function layoutFaults(page: Page, smallest: number, clampsAllowed = false): Promise<string[]> {
+  return (await page.evaluate(`((smallest, clampsAllowed) => {
     const faults = [];
     const name = (element) =>
       (element.getAttribute('aria-label') || element.textContent.trim() || element.tagName).slice(0, 24);
@@ -107,25 +107,46 @@ async function layoutFaults(page: Page, smallest: number): Promise<string[]> {
           box === element
             ? box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1
             : own.left < clip.left - 1 || own.right > clip.right + 1 || own.top < clip.top - 1 || own.bottom > clip.bottom + 1;
-        if (cut) faults.push('text ' + name(element) + ' cut by ' + (box.className || box.tagName));
+        // With a larger text size a text the layout clamps on purpose (a seat's summary, a question of four
+        // lines at most) may end in its ellipsis; nothing else may be cut.
+        const clamped = style.textOverflow === 'ellipsis' || (style.webkitLineClamp || 'none') !== 'none';
+        if (cut && !(clampsAllowed && clamped))
+          faults.push('text ' + name(element) + ' cut by ' + (box.className || box.tagName));
         break;
       }
     }
     return [...new Set(faults)];
-  })(${smallest})`)) as string[];
+  })(${smallest}, ${clampsAllowed})`)) as string[];
 }
 
 describe('every screen at every size', () => {
   const store = useStoreInBrowser();
 
-  it.each(['ko', 'ar', 'ja'])(
-    'holds every screen and dialog at phone, tablet, desktop and sideways sizes in %s',
-    async (language) => {
+  // Each language at every size with the design's text, and with the larger text sizes at the sizes of a
+  // phone and a tablet held upright.
+  const CASES = [
+    ...['ko', 'ar', 'ja'].map((language) => ({ language, textSize: 'normal', sizes: SIZES })),
+    ...['large', 'largest'].flatMap((textSize) =>
+      ['ko', 'ar', 'ja'].map((language) => ({
+        language,
+        textSize,
+        sizes: SIZES.filter((size) => [360, 411, 800].includes(size.width) && size.height > size.width),
+      })),
+    ),
+  ];
+
+  it.each(CASES)(
+    'holds every screen and dialog in $language with $textSize text',
+    async ({ language, textSize, sizes }) => {
       mkdirSync(ARTIFACTS, { recursive: true });
       const { page } = await store.handheld({ download: true, language });
+      await page.evaluate(
+        `import('/src/core/Info.ts').then(({ Info }) => Info.setTextSize(${JSON.stringify(textSize)}))`,
+      );
       const found: string[] = [];
+      const prefix = textSize === 'normal' ? language : `${language}-${textSize}`;
       const look = async (screen: string) => {
-        for (const size of SIZES) {
+        for (const size of sizes) {
           await page.setViewportSize({ width: size.width, height: size.height });
           // Two frames: the resize is laid out and what reacts to it has drawn.
           await page.evaluate(
@@ -134,10 +155,14 @@ describe('every screen at every size', () => {
           await page.evaluate(() => document.fonts.ready.then(() => undefined));
           if (process.env.SCREEN_SIZES_SHOTS)
             await page.screenshot({
-              path: `${ARTIFACTS}${language}-${screen}-${size.width}x${size.height}.png`,
+              path: `${ARTIFACTS}${prefix}-${screen}-${size.width}x${size.height}.png`,
             });
-          for (const fault of await layoutFaults(page, smallestText(size.width, size.height)))
-            found.push(`${screen} at ${size.name}: ${fault}`);
+          const faults = await layoutFaults(
+            page,
+            smallestText(size.width, size.height),
+            textSize !== 'normal',
+          );
+          for (const fault of faults) found.push(`${screen} at ${size.name}: ${fault}`);
         }
         await page.setViewportSize({ width: 411, height: 821 });
       };

@@ -6,6 +6,13 @@ const KEY_BRAND = 'brandCd';
 const KEY_STORE = 'storeCd';
 const KEY_DEVICE = 'velaDeviceID';
 const KEY_PASSWORD = 'velaHandyPW';
+const KEY_TEXT_SIZE = 'velaTextSize';
+
+/** How large the text is drawn: the design's sizes, or about 1.15x or 1.3x for a dim room. */
+export type TextSize = 'normal' | 'large' | 'largest';
+export const TEXT_SCALE: Record<TextSize, number> = { normal: 1, large: 1.15, largest: 1.3 };
+const isTextSize = (value: string | null | undefined): value is TextSize =>
+  value === 'normal' || value === 'large' || value === 'largest';
 
 const COUNTRY_OF: Record<string, string> = {
   ko: 'KR',
@@ -41,10 +48,23 @@ export class DeviceProfile {
   useTaxDiv = '1';
   useStamp = false;
   canVibrate = false;
+  /** Kept on the device like the registration (the language is not: every start is Korean). */
+  textSize: TextSize = 'normal';
 
   constructor() {
-    // Only the language is watched: screens redraw when it changes; every other field is read on demand.
-    makeObservable(this, { language: observable, country: observable, setLanguage: action });
+    // Only the language and the text size are watched: screens redraw when they change; every other field
+    // is read on demand.
+    makeObservable(this, {
+      language: observable,
+      country: observable,
+      textSize: observable,
+      setLanguage: action,
+      setTextSize: action,
+    });
+  }
+
+  setTextSize(size: TextSize): void {
+    this.textSize = size;
   }
 
   /** Switches the user-interface language; every screen redraws in it at once. */
@@ -59,6 +79,8 @@ export class DeviceProfile {
     this.storeCd = (await storage.get(KEY_STORE)) ?? '';
     this.handyDeviceID = (await storage.get(KEY_DEVICE)) ?? '';
     this.handyPW = (await protectedStorage.get(KEY_PASSWORD)) ?? '';
+    const size = await storage.get(KEY_TEXT_SIZE);
+    this.setTextSize(isTextSize(size) ? size : 'normal');
   }
 
   async writeStorage(): Promise<void> {
@@ -67,6 +89,7 @@ export class DeviceProfile {
     await storage.set(KEY_STORE, this.storeCd);
     await storage.set(KEY_DEVICE, this.handyDeviceID);
     await protectedStorage.set(KEY_PASSWORD, this.handyPW);
+    await storage.set(KEY_TEXT_SIZE, this.textSize);
   }
 
   /** A registration is complete when all four values are there. */

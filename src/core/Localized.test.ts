@@ -6,7 +6,11 @@ const LANGUAGES = ['ko', 'en', 'ja', 'th', 'zh', 'ru', 'km', 'pt', 'ar', 'fa', '
 const TRANSLATED = LANGUAGES.filter((language) => language !== 'en');
 
 // Rows whose text is the English key because the word really is the same in that language.
-const SAME_AS_ENGLISH: Record<string, string[]> = { fr: ['TABLE'], es: ['NO'] };
+const SAME_AS_ENGLISH: Record<string, string[]> = {
+  fr: ['TABLE', 'Normal'],
+  es: ['NO', 'Normal'],
+  pt: ['Normal'],
+};
 
 // Languages that separate words with spaces, so "Ordering …" keeps its space before the ellipsis.
 const SPACED = ['ru', 'pt', 'ar', 'fa', 'fr', 'es'];

@@ -110,4 +110,8 @@ export const ar: LanguageTable = {
   'Search the menu': 'البحث في القائمة',
   'No item matches': 'لا يوجد صنف مطابق',
   'Clear the search': 'مسح البحث',
+  'Text size': 'حجم النص',
+  Normal: 'عادي',
+  Large: 'كبير',
+  Largest: 'كبير جدًا',
 };

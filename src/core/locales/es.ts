@@ -112,4 +112,8 @@ export const es: LanguageTable = {
   'Search the menu': 'Buscar en el menú',
   'No item matches': 'Ningún artículo coincide',
   'Clear the search': 'Borrar la búsqueda',
+  'Text size': 'Tamaño del texto',
+  Normal: 'Normal',
+  Large: 'Grande',
+  Largest: 'Muy grande',
 };

@@ -110,4 +110,8 @@ export const fa: LanguageTable = {
   'Search the menu': 'جستجو در منو',
   'No item matches': 'هیچ قلمی پیدا نشد',
   'Clear the search': 'پاک کردن جستجو',
+  'Text size': 'اندازه متن',
+  Normal: 'عادی',
+  Large: 'بزرگ',
+  Largest: 'خیلی بزرگ',
 };

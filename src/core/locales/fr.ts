@@ -112,4 +112,8 @@ export const fr: Omit<LanguageTable, 'DONE'> = {
   'Search the menu': 'Rechercher dans le menu',
   'No item matches': 'Aucun article ne correspond',
   'Clear the search': 'Effacer la recherche',
+  'Text size': 'Taille du texte',
+  Normal: 'Normal',
+  Large: 'Grand',
+  Largest: 'Très grand',
 };

@@ -110,4 +110,8 @@ export const ja: LanguageTable = {
   'Search the menu': 'メニューを検索',
   'No item matches': '一致する商品はありません',
   'Clear the search': '検索を消去',
+  'Text size': '文字サイズ',
+  Normal: '標準',
+  Large: '大',
+  Largest: '特大',
 };

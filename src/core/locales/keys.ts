@@ -106,6 +106,11 @@ export const TRANSLATION_KEYS = [
   'Search the menu',
   'No item matches',
   'Clear the search',
+  // The text size choice of the language picker.
+  'Text size',
+  'Normal',
+  'Large',
+  'Largest',
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -110,4 +110,8 @@ export const km: LanguageTable = {
   'Search the menu': 'ស្វែងរកក្នុងម៉ឺនុយ',
   'No item matches': 'គ្មានមុខទំនិញត្រូវគ្នា',
   'Clear the search': 'សម្អាតការស្វែងរក',
+  'Text size': 'ទំហំអក្សរ',
+  Normal: 'ធម្មតា',
+  Large: 'ធំ',
+  Largest: 'ធំបំផុត',
 };

@@ -110,4 +110,8 @@ export const ko: LanguageTable = {
   'Search the menu': '메뉴 검색',
   'No item matches': '일치하는 메뉴가 없습니다',
   'Clear the search': '검색 지우기',
+  'Text size': '글자 크기',
+  Normal: '보통',
+  Large: '크게',
+  Largest: '가장 크게',
 };

@@ -111,4 +111,8 @@ export const pt: LanguageTable = {
   'Search the menu': 'Pesquisar no menu',
   'No item matches': 'Nenhum item corresponde',
   'Clear the search': 'Limpar a pesquisa',
+  'Text size': 'Tamanho do texto',
+  Normal: 'Normal',
+  Large: 'Grande',
+  Largest: 'Muito grande',
 };

@@ -110,4 +110,8 @@ export const ru: LanguageTable = {
   'Search the menu': 'Поиск по меню',
   'No item matches': 'Ничего не найдено',
   'Clear the search': 'Очистить поиск',
+  'Text size': 'Размер текста',
+  Normal: 'Обычный',
+  Large: 'Крупный',
+  Largest: 'Самый крупный',
 };

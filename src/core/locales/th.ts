@@ -111,4 +111,8 @@ export const th: LanguageTable = {
   'Search the menu': 'ค้นหาเมนู',
   'No item matches': 'ไม่พบรายการที่ตรงกัน',
   'Clear the search': 'ล้างการค้นหา',
+  'Text size': 'ขนาดตัวอักษร',
+  Normal: 'ปกติ',
+  Large: 'ใหญ่',
+  Largest: 'ใหญ่ที่สุด',
 };

@@ -109,4 +109,8 @@ export const zh: LanguageTable = {
   'Search the menu': '搜索菜单',
   'No item matches': '没有匹配的商品',
   'Clear the search': '清除搜索',
+  'Text size': '字体大小',
+  Normal: '标准',
+  Large: '大',
+  Largest: '特大',
 };

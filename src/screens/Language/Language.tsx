@@ -1,8 +1,9 @@
 import { errorText } from '../../core/Utils';
 import { IconCheck } from '@tabler/icons-react';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { Info } from '../../core/Info';
+import { useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { Info, type TextSize } from '../../core/Info';
+import type { TranslationKey } from '../../core/locales/keys';
 import { tr } from '../../core/tr';
 import { wowDialog } from '../navigation';
 import styles from './Language.module.css';
@@ -74,32 +75,81 @@ const LanguageList = observer(function LanguageList({ close }: { close: (value?:
   const { list, thumb, update } = useScrollThumb();
   return (
     <div className={styles.box} role="dialog" aria-modal="true" aria-label={tr('Language')}>
-      <ul ref={list} className={styles.list} onScroll={update}>
-        {LANGUAGES.map(({ code, name }, index) => (
-          <li key={code} className={styles.item} style={{ '--index': index } as CSSProperties}>
-            <button
-              type="button"
-              className={styles.row}
-              lang={code}
-              aria-current={code === current ? 'true' : undefined}
-              onClick={() => pick(code, close)}
-            >
-              <IconCheck aria-hidden="true" className={styles.mark} stroke={3} />
-              <bdi className={styles.name}>{name}</bdi>
-            </button>
-          </li>
+      <div className={styles.languages}>
+        <ul ref={list} className={styles.list} onScroll={update}>
+          {LANGUAGES.map(({ code, name }, index) => (
+            <li key={code} className={styles.item} style={{ '--index': index } as CSSProperties}>
+              <button
+                type="button"
+                className={styles.row}
+                lang={code}
+                aria-current={code === current ? 'true' : undefined}
+                onClick={() => pick(code, close)}
+              >
+                <IconCheck aria-hidden="true" className={styles.mark} stroke={3} />
+                <bdi className={styles.name}>{name}</bdi>
+              </button>
+            </li>
+          ))}
+        </ul>
+        <div className={styles.track} aria-hidden="true">
+          <div
+            className={styles.thumb}
+            data-testid="language-scroll-thumb"
+            style={{ '--thumb-size': thumb.size, '--thumb-offset': thumb.offset } as CSSProperties}
+          />
+        </div>
+      </div>
+      <TextSizes />
+    </div>
+  );
+});
+
+const SIZES: readonly { size: TextSize; label: TranslationKey }[] = [
+  { size: 'normal', label: 'Normal' },
+  { size: 'large', label: 'Large' },
+  { size: 'largest', label: 'Largest' },
+];
+
+/**
+ * The text size under the languages: three keys, an "A" drawn larger on each, named by their size. A tap changes every screen at
+ * once and is kept on the device; the picker stays open, so the waiter sees the size before closing it.
+ */
+const TextSizes = observer(function TextSizes() {
+  const labelId = useId();
+  return (
+    <div className={styles.sizes} role="radiogroup" aria-labelledby={labelId}>
+      <p id={labelId} className={styles.sizesLabel}>
+        {tr('Text size')}
+      </p>
+      <div className={styles.sizeKeys}>
+        {SIZES.map(({ size, label }) => (
+          <button
+            key={size}
+            type="button"
+            role="radio"
+            className={styles.sizeKey}
+            aria-checked={Info.textSize === size}
+            aria-label={tr(label)}
+            data-size={size}
+            onClick={() => pickSize(size)}
+          >
+            <span aria-hidden="true">A</span>
+          </button>
         ))}
-      </ul>
-      <div className={styles.track} aria-hidden="true">
-        <div
-          className={styles.thumb}
-          data-testid="language-scroll-thumb"
-          style={{ '--thumb-size': thumb.size, '--thumb-offset': thumb.offset } as CSSProperties}
-        />
       </div>
     </div>
   );
 });
+
+function pickSize(size: TextSize): void {
+  Info.setTextSize(size);
+  setTimeout(() => {
+    void Info.writeStorage().catch((error: unknown) => {
+      logLine('********** writeStorage() e:', errorText(error));
+    });
+  }, 0);
+}
 
 /** The language picker; true when a language was picked, false when it was closed by a tap outside. */
 export async function ViewLanguage(_context?: unknown): Promise<boolean> {

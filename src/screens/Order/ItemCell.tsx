@@ -56,9 +56,9 @@ export const ItemCell = memo(function ItemCell({
         />
       )}
       <span className={styles.markers}>
-        {item.openDiv === '2' && renderChip('OPEN', 8)}
-        {item.svrDiv === '1' && renderChip('SVC', 8)}
-        {item.dcDiv === '1' && renderChip('DC', 8)}
+        {item.openDiv === '2' && renderChip('OPEN', 10)}
+        {item.svrDiv === '1' && renderChip('SVC', 10)}
+        {item.dcDiv === '1' && renderChip('DC', 10)}
       </span>
       <span className={styles.price} data-testid="item-price">
         {toCurrency(item.cost, '-')}

@@ -65,9 +65,9 @@ const LineContent = memo(function LineContent({ line }: { line: Tr_SaleD }) {
           )}
         </span>
         <span className={styles.lineMarkers}>
-          {renderChip(line.OPENDIV === '2' ? 'OPEN' : '', 6)}
-          {renderChip(line.SVRDIV === '1' ? 'SVC' : '', 6)}
-          {renderChip(line.DCDIV === '1' ? 'DC' : '', 6)}
+          {renderChip(line.OPENDIV === '2' ? 'OPEN' : '', 10)}
+          {renderChip(line.SVRDIV === '1' ? 'SVC' : '', 10)}
+          {renderChip(line.DCDIV === '1' ? 'DC' : '', 10)}
           {line.ORMEMO !== '' && (
             <bdi className={styles.note} data-testid="line-note">
               {line.ORMEMO}

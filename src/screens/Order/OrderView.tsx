@@ -67,7 +67,8 @@ export const OrderView = observer(function OrderView({
 
   return (
     <div className={styles.panel} data-loaded={loaded}>
-      <Header title={title} onBack={onLeave}>
+      {/* The table's name is the largest text: it is what the waiter checks before ORDER. */}
+      <Header title={title} titleSize="medium" onBack={onLeave}>
         <span className={styles.gap} />
         <span className={styles.table}>
           <IconArmchair className={styles.chair} aria-hidden="true" />

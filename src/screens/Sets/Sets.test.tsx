@@ -35,7 +35,7 @@ describe('renderChip', () => {
     );
     const [chip, empty] = Array.from(container.querySelectorAll('[data-chip]')) as HTMLElement[];
     expect(chip.textContent).toBe('SVC');
-    expect(chip.style.fontSize).toBe('calc(8 * var(--tu))');
+    expect(chip.style.getPropertyValue('--chip-size')).toBe('8');
     expect(empty.textContent).toBe('');
     expect(empty.childNodes).toHaveLength(0);
   });

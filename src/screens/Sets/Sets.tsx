@@ -57,7 +57,7 @@ export function renderHeaderDecoration(): CSSProperties {
 export function renderChip(text: string, size: number): ReactElement {
   if (text === '') return <span className={styles.noChip} data-chip="" />;
   return (
-    <span className={styles.chip} data-chip={text} style={{ fontSize: `calc(${size} * var(--tu))` }}>
+    <span className={styles.chip} data-chip={text} style={{ '--chip-size': size } as CSSProperties}>
       {text}
     </span>
   );

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { Info } from '../../core/Info';
+import { Info, TEXT_SCALE } from '../../core/Info';
 import { isRtl } from '../../core/Localized';
 import { findOrCreateController } from '../../core/registry';
 import { OverlayController } from '../../core/overlay';
@@ -142,6 +142,11 @@ export const Root = observer(function Root() {
     document.documentElement.dir = isRtl(language) ? 'rtl' : 'ltr';
   }, [language]);
   useEffect(() => loadOtherScriptsWhenIdle(), []);
+  // The text size is a property of the page's root, where the text unit is worked out.
+  const textScale = TEXT_SCALE[Info.textSize];
+  useEffect(() => {
+    document.documentElement.style.setProperty('--text-scale', String(textScale));
+  }, [textScale]);
   return (
     <div
       className={styles.root}
