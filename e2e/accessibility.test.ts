@@ -68,12 +68,25 @@ async function audit(page: Page): Promise<{ violations: string[]; unjudgedContra
 describe('accessibility', () => {
   const store = useStoreInBrowser();
 
-  it.each(['ko', 'ar'])(
-    'every screen and dialog passes axe with contrast judged, in %s',
-    async (language) => {
+  // On the design phone in both directions, on a tablet held upright and a desktop window (the wide floor and
+  // order screen), and with the largest text.
+  it.each([
+    { language: 'ko', width: 411, height: 821, textSize: 'normal' },
+    { language: 'ar', width: 411, height: 821, textSize: 'normal' },
+    { language: 'ja', width: 800, height: 1280, textSize: 'normal' },
+    { language: 'ar', width: 1280, height: 800, textSize: 'normal' },
+    { language: 'ko', width: 411, height: 821, textSize: 'largest' },
+  ])(
+    'every screen and dialog passes axe with contrast judged, in $language at $width x $height, $textSize text',
+    async ({ language, width, height, textSize }) => {
       const { page } = await store.handheld({ download: true, language });
+      await page.evaluate(
+        `import('/src/core/Info.ts').then(({ Info }) => Info.setTextSize(${JSON.stringify(textSize)}))`,
+      );
+      await page.setViewportSize({ width, height });
       const found: string[] = [];
       await walkEveryScreen(page, language, async (screen) => {
+        await page.setViewportSize({ width, height });
         await page.evaluate(() => document.fonts.ready.then(() => undefined));
         // A toast lies over the header while it shows ("The URL has been copied" after a contact page):
         // the screen is audited once it has gone.

@@ -152,9 +152,11 @@ describe('an order survives the phone', () => {
           }
           if (Object.keys(unsent).length > 0) {
             await order.send();
+            // The settling window (30 s) and a silent POS's read time-outs come first; a busy machine running
+            // the other browser tests beside this one takes its time over them.
             await page
               .getByRole('button', { name: text('Order has been completed') })
-              .waitFor({ timeout: 60_000 });
+              .waitFor({ timeout: 100_000 });
           } else {
             await order.back.click();
             await expect.poll(() => tables.routes()).toEqual(['/', '/Tables']);

@@ -56,8 +56,9 @@ describe('the SQLite driver in headless Chromium', () => {
     );
     expect(created).toEqual({
       count: [{ CNT: 0 }],
-      // The nine tables, the one that keeps the waiter's unsent work and the one of the day's sent orders.
-      tables: 11,
+      // The nine tables, the one that keeps the waiter's unsent work, the one of the day's sent orders and
+      // the one of the kitchen notes used lately.
+      tables: 12,
       version: [{ user_version: 1 }],
       stored: true,
       clash: false,

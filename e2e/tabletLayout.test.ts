@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO_TABLES } from '../sim/seed';
@@ -6,6 +7,8 @@ import { useStoreInBrowser } from './storeInBrowser';
 
 // On a tablet or a desktop window the floor and the order screen use the width: more seats across than the
 // store's three, the order list beside the item grid (on the start side), and more items across.
+
+const ARTIFACTS = new URL('../test-results/tablet/', import.meta.url).pathname;
 
 /** How many boxes stand side by side in the first row of `cells`. */
 async function across(cells: Locator): Promise<number> {
@@ -43,6 +46,61 @@ describe('the wide layout', () => {
       expect(await across(order.itemCells)).toBeGreaterThanOrEqual(items);
       // The ORDER key stays the grid's first cell.
       expect(await order.itemCells.first().textContent()).toContain(order.text('ORDER'));
+    },
+  );
+
+  it.each(['ko', 'ar', 'ja'])(
+    '%s: twelve lines beside a category of 1,000 items, windowed across the wider grid; keypad and question',
+    { timeout: 90_000 },
+    async (language) => {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const { page } = await store.handheld({ download: true, language });
+      // The store's back office puts 1,000 more items into "Sides".
+      await page.evaluate(`(async () => {
+        const { Db } = await import('/src/master/Db.ts');
+        const { columnsOf, insertSql } = await import('/src/master/schema.ts');
+        const [model] = await Db.openSQL({ sql: "SELECT * FROM MST_ITEM WHERE MM_LNM = 'French Fries'", params: [] });
+        const inserts = Array.from({ length: 1000 }, (_, index) => {
+          const row = { ...model, MM_CODE: 'L' + String(index).padStart(4, '0'), MM_LNM: 'Long ' + index, MM_SORT: 100 + index };
+          return { sql: insertSql('MST_ITEM'), params: columnsOf('MST_ITEM').map((column) => row[column] ?? null) };
+        });
+        if (!(await Db.batchWork([], inserts))) throw new Error('not saved');
+      })()`);
+      await page.setViewportSize({ width: 1280, height: 800 });
+      const tables = await TablesPage.open(page, language);
+      await page.screenshot({ path: `${ARTIFACTS}${language}-floor-1280x800.png` });
+      await page.setViewportSize({ width: 800, height: 1280 });
+      await page.screenshot({ path: `${ARTIFACTS}${language}-floor-800x1280.png` });
+      const order = await tables.openTable(DEMO_TABLES.free);
+      for (let index = 1; index <= 12; index++) {
+        if (index === 9) await order.pickCategory('麺類');
+        await order.addItem(`A${String(index).padStart(4, '0')}`);
+      }
+      await order.pickCategory('Sides');
+      await expect.poll(() => order.item('L0000').count()).toBe(1);
+      for (const [width, height] of [
+        [800, 1280],
+        [1280, 800],
+      ]) {
+        await page.setViewportSize({ width, height });
+        await expect.poll(() => order.rows.count()).toBeGreaterThanOrEqual(12);
+        // Only the rows in view are drawn, however many columns the grid has.
+        await expect.poll(() => order.itemCells.count()).toBeLessThan(120);
+        await page.screenshot({ path: `${ARTIFACTS}${language}-order-${width}x${height}.png` });
+      }
+      const grid = order.grid;
+      await grid.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await expect.poll(() => order.item('L0999').isVisible()).toBe(true);
+      await order.pickCategory('Service & Set');
+      await order.item('A0055').click();
+      await page.getByRole('dialog').last().waitFor();
+      await page.screenshot({ path: `${ARTIFACTS}${language}-keypad-1280x800.png` });
+      await page.goBack();
+      await order.item('A0052').click();
+      await page.getByRole('alertdialog').waitFor();
+      await page.screenshot({ path: `${ARTIFACTS}${language}-question-1280x800.png` });
+      await page.setViewportSize({ width: 800, height: 1280 });
+      await page.screenshot({ path: `${ARTIFACTS}${language}-question-800x1280.png` });
     },
   );
 });
