@@ -80,6 +80,10 @@ try {
   const plus = await call<Sample[]>('measurePlus', ROUNDS);
   const switches = await call<SwitchSample[]>('measureCategorySwitch', ROUNDS, '02');
   const longSwitches = await call<SwitchSample[]>('measureCategorySwitch', ROUNDS, '03');
+  // The same on a desktop window, where the grid holds more columns beside the order list.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const wideSwitches = await call<SwitchSample[]>('measureCategorySwitch', ROUNDS, '03');
+  await page.setViewportSize({ width: 411, height: 821 });
   // The search last: it puts another menu on the handset. The demo store's own, then 20,000 items.
   const demoGroups = await sim.admin.sql('SELECT * FROM MST_ITEMGROUP WHERE MG_STORE = ?', [DEMO.store]);
   const demoItems = await sim.admin.sql("SELECT * FROM MST_ITEM WHERE MM_STORE = ? AND MM_USEYN = 'Y'", [
@@ -125,6 +129,15 @@ try {
   console.log(
     `category switch with a 1,000-item category (and back), tap until shown: median ${ms(shown1000)};` +
       ` ratio to the 60-item switch = ${(shown1000 / shown60).toFixed(2)}`,
+  );
+  report(
+    'the same at 1280 x 800: the grid',
+    wideSwitches.map((sample) => ({ commit: sample.gridCommit, paint: NaN })),
+    baseline,
+  );
+  console.log(
+    `  at 1280 x 800, tap until shown: median ${ms(median(wideSwitches.map((s) => s.shown)))}; ratio to the` +
+      ` phone's = ${(median(wideSwitches.map((s) => s.shown)) / shown1000).toFixed(2)}`,
   );
   console.log(
     `  the same, tap until the whole category is read (a long one's rest follows its first rows): median` +

@@ -73,9 +73,11 @@ describe('accessibility', () => {
   it.each([
     { language: 'ko', width: 411, height: 821, textSize: 'normal' },
     { language: 'ar', width: 411, height: 821, textSize: 'normal' },
-    { language: 'ja', width: 800, height: 1280, textSize: 'normal' },
-    { language: 'ar', width: 1280, height: 800, textSize: 'normal' },
-    { language: 'ko', width: 411, height: 821, textSize: 'largest' },
+    ...['ko', 'ar', 'ja'].flatMap((language) => [
+      { language, width: 800, height: 1280, textSize: 'normal' },
+      { language, width: 1280, height: 800, textSize: 'normal' },
+      { language, width: 411, height: 821, textSize: 'largest' },
+    ]),
   ])(
     'every screen and dialog passes axe with contrast judged, in $language at $width x $height, $textSize text',
     async ({ language, width, height, textSize }) => {

@@ -94,7 +94,7 @@ export class OrderController {
   searching = false;
   /** What the waiter typed in the search field. */
   searchText = '';
-  /** The items that match it, in the catalogue's order; empty while nothing is typed. */
+  /** The items that match it, in the catalogue's order; what the last text found while nothing is typed. */
   searchResults: Mst_Item[] = [];
 
   /** The business day the shop-open check last read (the latest SO_DATE), "" before the first check. */
@@ -305,6 +305,8 @@ export class OrderController {
   /** Filters the menu by `text`; once the menu has been read, within the keystroke's own handler. */
   setSearchText(text: string): void {
     this.searchText = text;
+    // An emptied field shows the category again; the last results wait, hidden, for the next letter.
+    if (text.trim() === '') return;
     if (this.readyIndex !== undefined) {
       this.searchResults = this.readyIndex.find(text);
       return;

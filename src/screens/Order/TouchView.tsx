@@ -44,8 +44,8 @@ export const TouchView = observer(function TouchView({
   const closeSearch = useCallback(() => order.closeSearch(), [order]);
   const type = useCallback((text: string) => order.setSearchText(text), [order]);
   const enter = useCallback(() => {
-    // Enter adds the only match; with more than one (or none) it does nothing.
-    if (order.searchResults.length === 1) tapItem(order.searchResults[0]);
+    // Enter adds the only match; with more than one (or none, or nothing typed) it does nothing.
+    if (order.searchText.trim() !== '' && order.searchResults.length === 1) tapItem(order.searchResults[0]);
   }, [order, tapItem]);
 
   // While something is typed a grid of what matches stands over the category's, which keeps its cells
@@ -97,12 +97,13 @@ export const TouchView = observer(function TouchView({
         onItem={tapItem}
         onOrder={tapOrder}
       />
-      {found && (
+      {/* Kept while the search is open: emptying the field hides it, the next letter fills it again. */}
+      {order.searching && (
         <ItemGrid
-          hidden={false}
+          hidden={!found}
           round={0}
           items={order.searchResults}
-          empty={order.searchResults.length === 0 ? tr('No item matches') : undefined}
+          empty={found && order.searchResults.length === 0 ? tr('No item matches') : undefined}
           byItem
           window={RESULTS_WINDOW}
           useStamp={Info.useStamp}
