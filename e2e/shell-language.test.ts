@@ -53,6 +53,32 @@ describe('language picker, direction and fonts in Chromium', () => {
     await expect.poll(documentLanguage).toBe('ko ltr');
   });
 
+  it('the text size under the languages grows the text at once, keeps the picker open and stays after a new start', async () => {
+    const scale = () =>
+      shell.run<string>(`getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim()`);
+    const titleSize = () =>
+      shell.page
+        .locator('[data-route="/"] header')
+        .evaluate((element) =>
+          parseFloat(getComputedStyle(element.querySelector('span span') ?? element).fontSize),
+        );
+    const before = await titleSize();
+    expect(await scale()).toBe('1');
+    void shell.start(`shell.Language.ViewLanguage()`);
+    const largest = shell.page.getByRole('radio', { name: '가장 크게' });
+    await largest.tap();
+    await expect.poll(scale).toBe('1.3');
+    expect(await largest.getAttribute('aria-checked')).toBe('true');
+    expect(await shell.page.getByRole('dialog').count()).toBe(1);
+    expect(await titleSize()).toBeCloseTo(before * 1.3, 0);
+
+    // Kept on the device like the registration: a new start draws the largest text again.
+    await expect.poll(() => shell.run<string | null>(`localStorage.getItem('velaTextSize')`)).toBe('largest');
+    await shell.page.reload();
+    await shell.page.locator('[data-route="/"]').waitFor();
+    await expect.poll(scale).toBe('1.3');
+  });
+
   it('focus moves into the picker and, once it has closed, back to the language button', async () => {
     const focusedName = () => shell.run<string | null>(`document.activeElement?.textContent ?? null`);
     const focusedLabel = () => shell.run<string | null>(`document.activeElement?.getAttribute('aria-label')`);
