@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { DEMO, DEMO_PICTURES, DEMO_TABLES } from '../sim/seed';
-import { OrderPage, type ShownLine } from './pages/Order';
+import { addLongSides, OrderPage, type ShownLine } from './pages/Order';
 import { TablesPage, text, writePos } from './pages/Tables';
 import { useStoreInBrowser } from './storeInBrowser';
 
@@ -241,17 +241,7 @@ describe('the order screen', () => {
 
   it('draws only the rows in view of a category of 1,000 items, and its last item can be scrolled to and tapped', async () => {
     const { page, tables } = await handheld();
-    // The store's back office puts 1,000 more items into "Sides".
-    await page.evaluate(`(async () => {
-      const { Db } = await import('/src/master/Db.ts');
-      const { columnsOf, insertSql } = await import('/src/master/schema.ts');
-      const [model] = await Db.openSQL({ sql: "SELECT * FROM MST_ITEM WHERE MM_LNM = 'French Fries'", params: [] });
-      const inserts = Array.from({ length: 1000 }, (_, index) => {
-        const row = { ...model, MM_CODE: 'L' + String(index).padStart(4, '0'), MM_LNM: 'Long ' + index, MM_SORT: 100 + index };
-        return { sql: insertSql('MST_ITEM'), params: columnsOf('MST_ITEM').map((column) => row[column] ?? null) };
-      });
-      if (!(await Db.batchWork([], inserts))) throw new Error('not saved');
-    })()`);
+    await addLongSides(page);
     const order = await tables.openTable(DEMO_TABLES.free);
     await order.pickCategory('Sides');
     await expect.poll(() => order.item('L0000').count()).toBe(1);

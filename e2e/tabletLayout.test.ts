@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { DEMO_TABLES } from '../sim/seed';
+import { addLongSides } from './pages/Order';
 import { TablesPage } from './pages/Tables';
 import { useStoreInBrowser } from './storeInBrowser';
 
@@ -55,17 +56,7 @@ describe('the wide layout', () => {
     async (language) => {
       mkdirSync(ARTIFACTS, { recursive: true });
       const { page } = await store.handheld({ download: true, language });
-      // The store's back office puts 1,000 more items into "Sides".
-      await page.evaluate(`(async () => {
-        const { Db } = await import('/src/master/Db.ts');
-        const { columnsOf, insertSql } = await import('/src/master/schema.ts');
-        const [model] = await Db.openSQL({ sql: "SELECT * FROM MST_ITEM WHERE MM_LNM = 'French Fries'", params: [] });
-        const inserts = Array.from({ length: 1000 }, (_, index) => {
-          const row = { ...model, MM_CODE: 'L' + String(index).padStart(4, '0'), MM_LNM: 'Long ' + index, MM_SORT: 100 + index };
-          return { sql: insertSql('MST_ITEM'), params: columnsOf('MST_ITEM').map((column) => row[column] ?? null) };
-        });
-        if (!(await Db.batchWork([], inserts))) throw new Error('not saved');
-      })()`);
+      await addLongSides(page);
       await page.setViewportSize({ width: 1280, height: 800 });
       const tables = await TablesPage.open(page, language);
       await page.screenshot({ path: `${ARTIFACTS}${language}-floor-1280x800.png` });

@@ -1,5 +1,5 @@
 // The order screen as a waiter uses it: category tabs, item cells, the order list with its keys, ORDER.
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { ScreenPage } from './ScreenPage';
 
 export interface ShownLine {
@@ -184,4 +184,18 @@ export class OrderPage extends ScreenPage {
   async send(): Promise<void> {
     await this.orderKey.click();
   }
+}
+
+/** The store's back office puts 1,000 more items ("Long 0" to "Long 999", codes L0000 on) into "Sides". */
+export async function addLongSides(page: Page): Promise<void> {
+  await page.evaluate(`(async () => {
+    const { Db } = await import('/src/master/Db.ts');
+    const { columnsOf, insertSql } = await import('/src/master/schema.ts');
+    const [model] = await Db.openSQL({ sql: "SELECT * FROM MST_ITEM WHERE MM_LNM = 'French Fries'", params: [] });
+    const inserts = Array.from({ length: 1000 }, (_, index) => {
+      const row = { ...model, MM_CODE: 'L' + String(index).padStart(4, '0'), MM_LNM: 'Long ' + index, MM_SORT: 100 + index };
+      return { sql: insertSql('MST_ITEM'), params: columnsOf('MST_ITEM').map((column) => row[column] ?? null) };
+    });
+    if (!(await Db.batchWork([], inserts))) throw new Error('not saved');
+  })()`);
 }
