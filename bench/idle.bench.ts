@@ -8,7 +8,8 @@
 import { servedBuild } from './builtApp';
 import { DEMO } from '../sim/seed';
 import { startTestSim } from '../sim/testing';
-import { launchBrowser, phoneContext } from '../e2e/browser';
+import { launchBrowser } from '../e2e/browser';
+import { openOrderScreensPage } from './order-screens-open';
 
 const CPU_SLOWDOWN = 4;
 const IDLE_MS = 10_000;
@@ -21,19 +22,7 @@ const sim = await startTestSim();
 const browser = await launchBrowser();
 let failed = false;
 try {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
-  await page.goto(`${app.origin}/bench/order-screens.html`);
-  await page.waitForFunction(() => 'benchOrderScreens' in window);
-  const call = <T>(name: string, ...args: unknown[]) =>
-    page.evaluate(
-      ([fn, list]) =>
-        (
-          window as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>
-        ).benchOrderScreens[fn as string](...(list as unknown[])),
-      [name, args] as const,
-    ) as Promise<T>;
+  const { context, page, call } = await openOrderScreensPage(browser, app.origin);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   let layers = 0;

@@ -9,7 +9,8 @@
 import { servedBuild } from './builtApp';
 import { DEMO } from '../sim/seed';
 import { startTestSim } from '../sim/testing';
-import { launchBrowser, phoneContext } from '../e2e/browser';
+import { launchBrowser } from '../e2e/browser';
+import { openOrderScreensPage } from './order-screens-open';
 import type { Sample, SwitchSample } from './order-screens-page';
 
 const FRAME_MS = 16;
@@ -44,23 +45,10 @@ function report(name: string, samples: Sample[], baseline: number): void {
 }
 
 const app = await servedBuild('bench/order-screens.html');
-const url = `${app.origin}/bench/order-screens.html`;
 const sim = await startTestSim();
 const browser = await launchBrowser();
 try {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
-  await page.goto(url);
-  await page.waitForFunction(() => 'benchOrderScreens' in window);
-  const call = <T>(name: string, ...args: unknown[]) =>
-    page.evaluate(
-      ([fn, list]) =>
-        (
-          window as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>
-        ).benchOrderScreens[fn as string](...(list as unknown[])),
-      [name, args] as const,
-    ) as Promise<T>;
+  const { context, page, call } = await openOrderScreensPage(browser, app.origin);
 
   await call('setUp', sim.relayPort, DEMO);
   await call('openFloor');

@@ -14,8 +14,7 @@ import { Db } from '../master/Db';
 import { Mst_Item, SaleClear, Tr_SaleD, Tr_SaleH, type Row, type Tr_SaleP } from '../master/Models';
 import { Sql } from '../master/Sql';
 import { platform } from '../platform/index';
-import { getHandyExecuteResult } from '../pos/replies';
-import type { RelayReply } from '../pos/replies';
+import { getHandyExecuteResult, type RelayReply } from '../pos/replies';
 import { dropOtherRegistrations, keptKey, type KeptKey } from './keptOrders';
 import { lineAmounts, type LineInputs } from './lineRule';
 import { observableTotals } from './observableRecords';
@@ -302,11 +301,16 @@ export class OrderController {
     this.searchRound++;
   }
 
+  /** The search shows its results: it is open and something is typed (else the category shows). */
+  get searchShown(): boolean {
+    return this.searching && this.searchText.trim() !== '';
+  }
+
   /** Filters the menu by `text`; once the menu has been read, within the keystroke's own handler. */
   setSearchText(text: string): void {
     this.searchText = text;
     // An emptied field shows the category again; the last results wait, hidden, for the next letter.
-    if (text.trim() === '') return;
+    if (!this.searchShown) return;
     if (this.readyIndex !== undefined) {
       this.searchResults = this.readyIndex.find(text);
       return;
@@ -412,7 +416,7 @@ export class OrderController {
   /** True when the store's latest business day has not been closed (`sent`: its select, already asked). */
   async getOpenShop(sent?: Promise<RelayReply>): Promise<boolean> {
     try {
-      const rows = (await this.link.read(shopOpenQuery(Info.storeCd), sent)) ?? [];
+      const rows = await this.link.select(shopOpenQuery(Info.storeCd), sent);
       if (rows.length === 0) return false;
       runInAction(() => (this.businessDay = getStr(rows[0].SO_DATE)));
       return getStr(rows[0].SO_STOP) === '';
@@ -425,7 +429,7 @@ export class OrderController {
   /** True when the table's order has a discount or a payment (`sent`: its select, already asked). */
   async getPayOrDc(sent?: Promise<RelayReply>): Promise<boolean> {
     try {
-      const rows = (await this.link.read(payOrDcQuery(Info.storeCd, this.currTID), sent)) ?? [];
+      const rows = await this.link.select(payOrDcQuery(Info.storeCd, this.currTID), sent);
       if (rows.length === 0) return false;
       return getDbl(rows[0].OH_DCAMT) > 0 || getDbl(rows[0].OH_INAMT) > 0;
     } catch (error) {

@@ -4,8 +4,8 @@ import { tr } from '../core/tr';
 import { errorText, getDateTimeToYMDHMS, getStr, toast } from '../core/Utils';
 import { lockStampText, lockStampTime } from './lockTime';
 import { lockWatch } from './lockWatch';
-import type { PosLink } from './posLink';
 import type { RelayReply } from '../pos/replies';
+import type { PosLink } from './posLink';
 import {
   lockQuery,
   releaseLeftLocksStatement,
@@ -69,6 +69,11 @@ export class TableLock {
     }
   }
 
+  /** The holder's select, sent now; `read` looks at its answer later. */
+  ask(tid: number): Promise<RelayReply> {
+    return this.link.ask(lockQuery(Info.storeCd, tid));
+  }
+
   /**
    * Takes the lock only while the table is free or already held by this device, then reads the holder back:
    * between two handhelds taking the same table at once, the store POS applies one update after the other
@@ -76,11 +81,6 @@ export class TableLock {
    * check. A take without an answer may still have reached the POS and been refused there, so the holder is
    * read back then too; only when that read fails as well is it "failed".
    */
-  /** The holder's select, sent now; `read` looks at its answer later. */
-  ask(tid: number): Promise<RelayReply> {
-    return this.link.ask(lockQuery(Info.storeCd, tid));
-  }
-
   async take(tid: number): Promise<LockResult> {
     try {
       const store = Info.storeCd;

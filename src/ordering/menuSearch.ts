@@ -99,10 +99,6 @@ export class MenuIndex {
     this.codes = new Haystack(items.map((item) => foldText(item.code)));
   }
 
-  get size(): number {
-    return this.items.length;
-  }
-
   /** The items whose name or code holds `text`; none for a text that is empty once folded. */
   find(text: string): Mst_Item[] {
     const query = foldText(text);

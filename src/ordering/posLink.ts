@@ -1,7 +1,6 @@
 import type { Row } from '../master/Models';
 import { HandyClient, type HandyClientOptions } from '../pos/HandyClient';
-import type { RelayReply } from '../pos/replies';
-import { getHandyExecuteResult, readSelectReply } from '../pos/replies';
+import { getHandyExecuteResult, readSelectReply, type RelayReply } from '../pos/replies';
 
 /** Relay time-outs of every request (10 s each unless set). */
 export type RelayTimeouts = Pick<
@@ -24,9 +23,9 @@ export class PosLink {
     });
   }
 
-  /** The rows of a select; an empty list after a failure. */
-  async select(text: string): Promise<Row[]> {
-    return (await this.read(text)) ?? [];
+  /** The rows of a select; an empty list after a failure (`sent`: as for `read`). */
+  async select(text: string, sent?: Promise<RelayReply>): Promise<Row[]> {
+    return (await this.read(text, sent)) ?? [];
   }
 
   /**

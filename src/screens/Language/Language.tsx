@@ -32,7 +32,14 @@ export const LANGUAGES: readonly { code: string; name: string }[] = [
 function pick(code: string, close: (value?: unknown) => void): void {
   Info.setLanguage(code);
   close('OK');
-  // Written in a task of its own once the tap is handled: the store's synchronous part would delay the redraw.
+  writeProfileLater();
+}
+
+/**
+ * Writes the device profile in a task of its own once the tap is handled: the store's synchronous part would
+ * delay the redraw.
+ */
+function writeProfileLater(): void {
   setTimeout(() => {
     void Info.writeStorage().catch((error: unknown) => {
       logLine('********** writeStorage() e:', errorText(error));
@@ -112,8 +119,9 @@ const SIZES: readonly { size: TextSize; label: TranslationKey }[] = [
 ];
 
 /**
- * The text size under the languages: three keys, an "A" drawn larger on each, named by their size. A tap changes every screen at
- * once and is kept on the device; the picker stays open, so the waiter sees the size before closing it.
+ * The text size under the languages: three keys, an "A" drawn larger on each, named by their size. A tap
+ * changes every screen at once and is kept on the device; the picker stays open, so the waiter sees the size
+ * before closing it.
  */
 const TextSizes = observer(function TextSizes() {
   const labelId = useId();
@@ -144,11 +152,7 @@ const TextSizes = observer(function TextSizes() {
 
 function pickSize(size: TextSize): void {
   Info.setTextSize(size);
-  setTimeout(() => {
-    void Info.writeStorage().catch((error: unknown) => {
-      logLine('********** writeStorage() e:', errorText(error));
-    });
-  }, 0);
+  writeProfileLater();
 }
 
 /** The language picker; true when a language was picked, false when it was closed by a tap outside. */

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { tr } from '../../core/tr';
-import { cutNote, NOTE_MAX, noteRoom } from '../../ordering/kitchenNotes';
+import { cutNote, noteRoom } from '../../ordering/kitchenNotes';
 import styles from './NoteSheet.module.css';
 
 /**
@@ -46,7 +46,7 @@ export function NoteSheet({
           aria-labelledby={titleId}
           aria-describedby={roomId}
           // Counted in characters, not in UTF-16 units as maxLength would: an emoji is one character.
-          onChange={(event) => setText(cutNote(event.target.value, NOTE_MAX))}
+          onChange={(event) => setText(cutNote(event.target.value))}
         />
         <p id={roomId} className={styles.room} data-testid="note-room">
           {tr('{count} characters left').replace('{count}', String(Math.max(0, room)))}

@@ -45,12 +45,12 @@ export const TouchView = observer(function TouchView({
   const type = useCallback((text: string) => order.setSearchText(text), [order]);
   const enter = useCallback(() => {
     // Enter adds the only match; with more than one (or none, or nothing typed) it does nothing.
-    if (order.searchText.trim() !== '' && order.searchResults.length === 1) tapItem(order.searchResults[0]);
+    if (order.searchShown && order.searchResults.length === 1) tapItem(order.searchResults[0]);
   }, [order, tapItem]);
 
   // While something is typed a grid of what matches stands over the category's, which keeps its cells
   // beneath: clearing the field shows them again as they were. An empty field shows the category.
-  const found = order.searching && order.searchText.trim() !== '';
+  const found = order.searchShown;
   const loading = order.itemsLoading;
   // While a category loads the grid is hidden behind the busy indicator but keeps its cells, so the next
   // category's items fill the same cells instead of building 60 new ones; each new category starts the

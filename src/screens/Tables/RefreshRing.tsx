@@ -43,7 +43,6 @@ export function RefreshRing({ active, onExpire }: { active: boolean; onExpire: (
         r="15"
         pathLength={100}
         style={{ strokeDashoffset: (100 * step) / STEPS }}
-        data-step={step}
       />
     </svg>
   );
