@@ -69,9 +69,10 @@ const LineContent = memo(function LineContent({ line }: { line: Tr_SaleD }) {
           {renderChip(line.SVRDIV === '1' ? 'SVC' : '', 10)}
           {renderChip(line.DCDIV === '1' ? 'DC' : '', 10)}
           {line.ORMEMO !== '' && (
-            <bdi className={styles.note} data-testid="line-note">
-              {line.ORMEMO}
-            </bdi>
+            // The note keeps its own order (bdi) but stands on the line's side, under the name.
+            <span className={styles.note} data-testid="line-note">
+              <bdi>{line.ORMEMO}</bdi>
+            </span>
           )}
         </span>
       </span>
