@@ -429,9 +429,10 @@ const SEARCHES = [
 
 /**
  * Keystrokes in the open search, each a new text in the field as the keyboard gives it: timed from the
- * input event to the grid's commit of what matches, and to the next paint.
+ * input event to the grid's commit of what matches, and to the next paint. `texts` in place of the words
+ * typed: a space and nothing, which draw nothing, time the keystroke's event alone.
  */
-export async function measureSearch(rounds: number): Promise<Sample[]> {
+export async function measureSearch(rounds: number, texts: readonly string[] = SEARCHES): Promise<Sample[]> {
   const order = findController(OrderController)!;
   const key = orderScreen().querySelector<HTMLElement>('[data-testid="search-key"]');
   key?.click();
@@ -452,7 +453,7 @@ export async function measureSearch(rounds: number): Promise<Sample[]> {
   const grid = orderScreen();
   const samples: Sample[] = [];
   for (let round = 0; round < rounds; round++) {
-    samples.push(await time(grid, () => type(SEARCHES[round % SEARCHES.length]), true));
+    samples.push(await time(grid, () => type(texts[round % texts.length]), true));
     await sleep(50);
   }
   runInAction(() => order.closeSearch());

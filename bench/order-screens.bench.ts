@@ -78,18 +78,27 @@ try {
     DEMO.store,
   ]);
   const searches: { size: number; samples: Sample[] }[] = [];
+  let keystrokeAlone: Sample[] = [];
   for (const count of [0, 20_000]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const size = await call<number>('prepareSearchMenu', demoGroups, demoItems, count);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     searches.push({ size, samples: await call<Sample[]>('measureSearch', ROUNDS) });
+    // A space typed and taken back: the keystroke's event with nothing to find or draw.
+    if (count === 0) keystrokeAlone = await call<Sample[]>('measureSearch', ROUNDS, [' ', '']);
   }
 
   console.log(
     `Chromium ${browser.version()}, production build, CPU slowed down ${CPU_SLOWDOWN}x, ${ROUNDS} rounds each;` +
       ` frame budget ${FRAME_MS} ms`,
   );
-  console.log(`bare React tap (baseline)          handler+commit median ${ms(baseline)}`);
+  const baselineP95 = percentile(
+    baselineSamples.map((sample) => sample.commit),
+    95,
+  );
+  console.log(
+    `bare React tap (baseline)          handler+commit median ${ms(baseline)} p95 ${ms(baselineP95)}`,
+  );
   report('item tap (300 lines, 60 items)', taps, baseline);
   report('  the same, kept lines not written', withoutDraft, baseline);
   const tapMedian = (samples: Sample[], of: keyof Sample) => median(samples.map((sample) => sample[of]));
@@ -131,12 +140,14 @@ try {
     `  the same, tap until the whole category is read (a long one's rest follows its first rows): median` +
       ` ${ms(median(longSwitches.map((s) => s.complete)))}`,
   );
+  report('search keystroke, nothing to draw', keystrokeAlone, baseline);
   for (const { size, samples } of searches) {
     report(`search keystroke (${size.toLocaleString('en-US')} items)`, samples, baseline);
     const p95 = percentile(
       samples.map((sample) => sample.commit),
       95,
     );
+    console.log(`  p95 / the bare tap's p95 = ${(p95 / baselineP95).toFixed(1)}`);
     if (p95 / baseline > SEARCH_RATIO) {
       failed = true;
       console.log(`  search keystroke p95 is over ${SEARCH_RATIO}x the bare tap`);

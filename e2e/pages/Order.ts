@@ -53,7 +53,8 @@ export class OrderPage extends ScreenPage {
   }
 
   get itemCells(): Locator {
-    return this.grid.locator('> button');
+    // A results grid keeps a few cells hidden for its next list.
+    return this.grid.locator('> button:not([hidden])');
   }
 
   get orderKey(): Locator {

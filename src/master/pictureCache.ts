@@ -4,6 +4,8 @@ import { logLine } from '../platform/log';
 
 interface Entry {
   url: Promise<string | undefined>;
+  /** The address once read, for a holder that draws it at once. */
+  ready?: string;
   users: number;
 }
 
@@ -32,15 +34,19 @@ export class PictureCache {
       // Re-inserting keeps the map in least-recently-used order.
       this.entries.delete(path);
     } else {
-      entry = {
+      const created: Entry = {
         url: platform()
           .files.objectUrl(path)
-          .catch((error: unknown) => {
-            logLine(`********** picture e:${errorText(error)}`);
-            return undefined;
-          }),
+          .then(
+            (url) => (created.ready = url),
+            (error: unknown) => {
+              logLine(`********** picture e:${errorText(error)}`);
+              return undefined;
+            },
+          ),
         users: 0,
       };
+      entry = created;
     }
     this.entries.set(path, entry);
     entry.users++;
@@ -57,6 +63,18 @@ export class PictureCache {
         else this.trim();
       },
     };
+  }
+
+  /**
+   * The address of a picture already read, for a cell given a new item to draw it in the same frame (its
+   * `acquire` follows); kept as the most recently used, so no release evicts it meanwhile.
+   */
+  peek(path: string): string | undefined {
+    const entry = this.entries.get(path);
+    if (entry?.ready === undefined) return undefined;
+    this.entries.delete(path);
+    this.entries.set(path, entry);
+    return entry.ready;
   }
 
   /** Forgets every picture, cached or live, so each is read again from its file. */

@@ -68,7 +68,7 @@ export interface OrderControllerOptions {
   settlingWindowMs?: number;
 }
 
-/** Items read first of a category, more than a tall screen shows; a longer category's rest follows. */
+/** Items read first of a category (and found first by a search), more than a tall screen shows; the rest follows. */
 const FIRST_ITEMS = 64;
 /** Items of a long category read at a time after the first ones. */
 const ITEMS_PIECE = 500;
@@ -312,13 +312,26 @@ export class OrderController {
     // An emptied field shows the category again; the last results wait, hidden, for the next letter.
     if (!this.searchShown) return;
     if (this.readyIndex !== undefined) {
-      this.searchResults = this.readyIndex.find(text);
+      this.showFound(this.readyIndex, text);
       return;
     }
     void this.menuIndex().then((index) => {
-      if (index !== undefined && this.searchText === text)
-        runInAction(() => (this.searchResults = index.find(text)));
+      if (index !== undefined && this.searchText === text) runInAction(() => this.showFound(index, text));
     });
+  }
+
+  /**
+   * The first matches at once, as many as a category shows first; the rest of a long list follows in a task
+   * of its own, unless another letter came first.
+   */
+  private showFound(index: MenuIndex, text: string): void {
+    const first = index.search(text, FIRST_ITEMS);
+    this.searchResults = first.found;
+    if (first.complete) return;
+    setTimeout(() => {
+      if (this.readyIndex !== index || !this.searchShown || this.searchText !== text) return;
+      runInAction(() => (this.searchResults = index.find(text)));
+    }, 0);
   }
 
   private menuIndex(): Promise<MenuIndex | undefined> {

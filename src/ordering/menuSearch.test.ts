@@ -46,6 +46,25 @@ describe('finding an item by what is typed', () => {
     expect(codes('0')).toEqual(MENU.map((entry) => entry.code));
   });
 
+  it('stops at the piece that holds the first matches of a long menu, in order, and says whether that is all', () => {
+    const long = new MenuIndex(
+      Array.from({ length: 1000 }, (_, at) =>
+        item(`L${String(at).padStart(4, '0')}`, at % 3 === 0 ? `Tea ${at}` : `Rice ${at}`),
+      ),
+    );
+    const first = long.search('tea', 10);
+    expect(first.complete).toBe(false);
+    expect(first.found.length).toBeGreaterThanOrEqual(10);
+    expect(first.found.length).toBeLessThan(334);
+    const all = long.find('tea');
+    expect(all).toHaveLength(334);
+    expect(first.found).toEqual(all.slice(0, first.found.length));
+    // Initials and a code found across the pieces' edges; a rare match reaches the end of the menu.
+    expect(long.search('L0999', 10)).toEqual({ found: [all.at(-1)], complete: true });
+    expect(long.search('rice 256', 5).found.map((found) => found.code)).toEqual(['L0256']);
+    expect(long.search('zz', 1)).toEqual({ found: [], complete: true });
+  });
+
   it('folds the keyboard consonants NFKC turns into conjoining letters back to the typed ones', () => {
     expect(foldText('ㄱㅊ')).toBe('ㄱㅊ');
     expect(foldText('Ｋｉｍ ｃｈｉ')).toBe('kimchi');

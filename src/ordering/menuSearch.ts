@@ -66,20 +66,35 @@ class Haystack {
   }
 
   /**
-   * Marks every item whose part holds `query` (which holds no line break). The places come in order, so
-   * the item of each is found by stepping on from the last one's.
+   * Marks every item from `from` up to `to` whose part holds `query` (which holds no line break), looking
+   * from `at`, the first place at or after the start of item `from` where the query stands (-1: nowhere).
+   * The places come in order, so the item of each is found by stepping on from the last one's. Yields the
+   * first place past item `to - 1`, where the next piece's search goes on, or -1.
    */
-  mark(query: string, marks: Uint8Array, check?: (item: number, at: number) => boolean): void {
+  mark(
+    query: string,
+    marks: Uint8Array,
+    from: number,
+    to: number,
+    at: number,
+    check?: (item: number, at: number) => boolean,
+  ): number {
     const { text, starts } = this;
-    let item = 0;
-    for (let at = text.indexOf(query); at >= 0; at = text.indexOf(query, at + 1)) {
-      while (item + 1 < starts.length && starts[item + 1] <= at) item++;
+    // A part ends at the next one's separator; a match never crosses one.
+    const end = to < starts.length ? starts[to] - 1 : text.length;
+    let item = from;
+    for (; at >= 0 && at < end; at = text.indexOf(query, at + 1)) {
+      while (item + 1 < to && starts[item + 1] <= at) item++;
       if (check === undefined || check(item, at - starts[item])) marks[item] = 1;
       // The rest of this item's part need not be looked at once it is marked.
       if (marks[item] === 1 && item + 1 < starts.length) at = starts[item + 1] - 1;
     }
+    return at;
   }
 }
+
+/** Items searched at a time: a search that needs only its first matches stops after the piece that has them. */
+const PIECE = 256;
 
 /**
  * The menu folded once, when the search opens; each keystroke then only filters. Items keep the order they
@@ -90,9 +105,12 @@ export class MenuIndex {
   private readonly names: Haystack;
   private readonly initials: Haystack;
   private readonly codes: Haystack;
+  /** Which items the current search found, one byte each; kept from search to search. */
+  private readonly marks: Uint8Array;
 
   constructor(items: readonly Mst_Item[]) {
     this.items = items;
+    this.marks = new Uint8Array(items.length);
     const names = items.map((item) => foldText(item.name));
     this.names = new Haystack(names);
     this.initials = new Haystack(names.map(initialsOf));
@@ -101,27 +119,40 @@ export class MenuIndex {
 
   /** The items whose name or code holds `text`; none for a text that is empty once folded. */
   find(text: string): Mst_Item[] {
-    const query = foldText(text);
-    if (query === '') return [];
-    const marks = new Uint8Array(this.items.length);
-    this.names.mark(query, marks);
-    this.codes.mark(query, marks);
-    const characters = Array.from(query);
-    if (characters.some(isInitial)) {
-      // Consonants alone match the names' initials as they stand; a query that mixes them with syllables
-      // ("김ㅊ") is found where its own initials stand in the name's, and its syllables stand as typed.
-      const mixed = !characters.every(isInitial);
-      const names = this.names.text;
-      const nameStarts = (item: number) => this.names.itemStart(item);
-      this.initials.mark(
-        initialsOf(query),
-        marks,
-        mixed ? (item, at) => syllablesStand(names, nameStarts(item) + at, query) : undefined,
-      );
-    }
+    return this.search(text, Infinity).found;
+  }
+
+  /**
+   * The first items (at least `enough`, in order) whose name or code holds `text`, and whether they are all
+   * there are: a long menu is searched only as far as the first matches reach.
+   */
+  search(text: string, enough: number): { found: Mst_Item[]; complete: boolean } {
     const found: Mst_Item[] = [];
-    for (let item = 0; item < marks.length; item++) if (marks[item] === 1) found.push(this.items[item]);
-    return found;
+    const query = foldText(text);
+    if (query === '') return { found, complete: true };
+    const marks = this.marks.fill(0);
+    const characters = Array.from(query);
+    // Consonants alone match the names' initials as they stand; a query that mixes them with syllables
+    // ("김ㅊ") is found where its own initials stand in the name's, and its syllables stand as typed.
+    const initials = characters.some(isInitial) ? initialsOf(query) : undefined;
+    const names = this.names.text;
+    const syllables = characters.every(isInitial)
+      ? undefined
+      : (item: number, at: number) => syllablesStand(names, this.names.itemStart(item) + at, query);
+    const count = this.items.length;
+    // Where each text's next match stands: a rare query is looked for once, not once a piece.
+    let name = this.names.text.indexOf(query);
+    let code = this.codes.text.indexOf(query);
+    let initial = initials === undefined ? -1 : this.initials.text.indexOf(initials);
+    for (let from = 0; from < count; from += PIECE) {
+      const to = Math.min(count, from + PIECE);
+      name = this.names.mark(query, marks, from, to, name);
+      code = this.codes.mark(query, marks, from, to, code);
+      if (initials !== undefined) initial = this.initials.mark(initials, marks, from, to, initial, syllables);
+      for (let item = from; item < to; item++) if (marks[item] === 1) found.push(this.items[item]);
+      if (found.length >= enough) return { found, complete: to === count };
+    }
+    return { found, complete: true };
   }
 }
 

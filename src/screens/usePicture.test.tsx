@@ -33,3 +33,22 @@ it('gives an item picture an object URL, renews it after a clear and revokes it 
   pictureCache.clear();
   await waitFor(() => expect(revoke).toHaveBeenCalledTimes(2));
 });
+
+it('draws a picture read already in the first render of the cell given it, and none before it is read', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'vela-hook-'));
+  setPlatform(createNodePlatform({ documentsPath: folder }));
+  writeFileSync(join(folder, 'S01B.jpg'), 'B');
+  writeFileSync(join(folder, 'S01C.jpg'), 'C');
+  const [b, c] = [join(folder, 'S01B.jpg'), join(folder, 'S01C.jpg')];
+
+  const shown = renderHook(() => usePicture(b));
+  await waitFor(() => expect(shown.result.current).toMatch(/^blob:/));
+  // A recycled cell: it showed C's item and is given B's, whose picture another cell holds.
+  const recycled = renderHook(({ img }) => usePicture(img), { initialProps: { img: c } });
+  expect(recycled.result.current).toBeUndefined();
+  recycled.rerender({ img: b });
+  expect(recycled.result.current).toBe(shown.result.current);
+  shown.unmount();
+  recycled.unmount();
+  pictureCache.clear();
+});

@@ -1,9 +1,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { pictureCache } from '../master/pictureCache';
 
+/** Read by every picture's holder: one function, so a render does not renew each one's subscription. */
+const generationOf = () => pictureCache.generation;
+
 /** An address for an item's picture (its `img` path), or undefined while loading and when it has none. */
 export function usePicture(img: string): string | undefined {
-  const generation = useSyncExternalStore(pictureCache.subscribe, () => pictureCache.generation);
+  const generation = useSyncExternalStore(pictureCache.subscribe, generationOf);
   const [shown, setShown] = useState<{ path: string; url: string | undefined }>();
 
   useEffect(() => {
@@ -11,7 +14,8 @@ export function usePicture(img: string): string | undefined {
     let current = true;
     const handle = pictureCache.acquire(img);
     void handle.url.then((url) => {
-      if (current) setShown({ path: img, url });
+      // The same picture again (a cell given back an item it showed) draws nothing new.
+      if (current) setShown((last) => (last?.path === img && last.url === url ? last : { path: img, url }));
     });
     return () => {
       current = false;
@@ -19,6 +23,8 @@ export function usePicture(img: string): string | undefined {
     };
   }, [img, generation]);
 
-  // After a clear the old address stays until the fresh one is read, so the picture does not flicker.
-  return img !== '' && shown?.path === img ? shown.url : undefined;
+  // After a clear the old address stays until the fresh one is read, so the picture does not flicker; a
+  // picture read already is drawn at once.
+  if (img === '') return undefined;
+  return shown?.path === img ? shown.url : pictureCache.peek(img);
 }

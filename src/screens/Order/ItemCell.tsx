@@ -13,12 +13,15 @@ import styles from './TouchView.module.css';
 export const ItemCell = memo(function ItemCell({
   item,
   order,
+  hidden = false,
   useStamp,
   onTap,
 }: {
   item: Mst_Item;
   /** Place in the grid, for the staggered appearance. */
   order: number;
+  /** Kept for a later list, out of sight and out of reach: it names no item meanwhile. */
+  hidden?: boolean;
   useStamp: boolean;
   onTap: (item: Mst_Item) => void;
 }) {
@@ -34,7 +37,8 @@ export const ItemCell = memo(function ItemCell({
       dir="ltr"
       data-picture={hasPicture}
       data-stamp={stamped}
-      data-testid={`item-${item.code}`}
+      data-testid={hidden ? undefined : `item-${item.code}`}
+      hidden={hidden}
       style={{ '--i': Math.min(order, 24) } as React.CSSProperties}
       onClick={() => onTap(item)}
     >

@@ -48,28 +48,11 @@ export const TouchView = observer(function TouchView({
     if (order.searchShown && order.searchResults.length === 1) tapItem(order.searchResults[0]);
   }, [order, tapItem]);
 
-  // While something is typed a grid of what matches stands over the category's, which keeps its cells
-  // beneath: clearing the field shows them again as they were. An empty field shows the category.
-  const found = order.searchShown;
-  const loading = order.itemsLoading;
-  // While a category loads the grid is hidden behind the busy indicator but keeps its cells, so the next
-  // category's items fill the same cells instead of building 60 new ones; each new category starts the
-  // staggered appearance again.
-  const shown = useRef({ items: order.touchItems, round: 0 });
-  if (!loading && shown.current.items !== order.touchItems) {
-    // The rest of a long category, following its first rows, continues the same list.
-    const continued =
-      order.touchItems.length > shown.current.items.length &&
-      shown.current.items.length > 0 &&
-      order.touchItems[0] === shown.current.items[0];
-    shown.current = { items: order.touchItems, round: shown.current.round + (continued ? 0 : 1) };
-  }
-
   return (
     <>
       <div className={styles.bar}>
         {order.searching ? (
-          <SearchField text={order.searchText} onText={type} onEnter={enter} onClose={closeSearch} />
+          <SearchField onText={type} onEnter={enter} onClose={closeSearch} />
         ) : (
           <button
             type="button"
@@ -88,50 +71,106 @@ export const TouchView = observer(function TouchView({
         />
       </div>
       <div className={styles.divider} />
+      <CategoryItems order={order} onItem={tapItem} onOrder={tapOrder} />
+      {/* Kept while the search is open: emptying the field hides it, the next letter fills it again. */}
+      {order.searching && <SearchResults order={order} onItem={tapItem} onOrder={tapOrder} />}
+    </>
+  );
+});
+
+/**
+ * The category's grid. While something is typed a grid of what matches stands over it and it keeps its
+ * cells beneath: clearing the field shows them again as they were. An empty field shows the category.
+ */
+const CategoryItems = observer(function CategoryItems({
+  order,
+  onItem,
+  onOrder,
+}: {
+  order: OrderController;
+  onItem: (item: Mst_Item) => void;
+  onOrder: () => void;
+}) {
+  const found = order.searchShown;
+  const loading = order.itemsLoading;
+  // While a category loads the grid is hidden behind the busy indicator but keeps its cells, so the next
+  // category's items fill the same cells instead of building 60 new ones; each new category starts the
+  // staggered appearance again.
+  const shown = useRef({ items: order.touchItems, round: 0 });
+  if (!loading && shown.current.items !== order.touchItems) {
+    // The rest of a long category, following its first rows, continues the same list.
+    const continued =
+      order.touchItems.length > shown.current.items.length &&
+      shown.current.items.length > 0 &&
+      order.touchItems[0] === shown.current.items[0];
+    shown.current = { items: order.touchItems, round: shown.current.round + (continued ? 0 : 1) };
+  }
+  return (
+    <>
       {loading && !found && <div className={styles.busy} role="progressbar" aria-busy="true" />}
       <ItemGrid
         hidden={loading || found}
         round={shown.current.round % 2}
         items={shown.current.items}
         useStamp={Info.useStamp}
-        onItem={tapItem}
-        onOrder={tapOrder}
+        onItem={onItem}
+        onOrder={onOrder}
       />
-      {/* Kept while the search is open: emptying the field hides it, the next letter fills it again. */}
-      {order.searching && (
-        <ItemGrid
-          hidden={!found}
-          round={0}
-          items={order.searchResults}
-          empty={found && order.searchResults.length === 0 ? tr('No item matches') : undefined}
-          byItem
-          window={RESULTS_WINDOW}
-          useStamp={Info.useStamp}
-          onItem={tapItem}
-          onOrder={tapOrder}
-        />
-      )}
     </>
+  );
+});
+
+/** What the search found, in a grid of its own; the one part of the item panel a keystroke redraws. */
+const SearchResults = observer(function SearchResults({
+  order,
+  onItem,
+  onOrder,
+}: {
+  order: OrderController;
+  onItem: (item: Mst_Item) => void;
+  onOrder: () => void;
+}) {
+  const found = order.searchShown;
+  return (
+    <ItemGrid
+      hidden={!found}
+      round={0}
+      items={order.searchResults}
+      empty={found && order.searchResults.length === 0 ? tr('No item matches') : undefined}
+      recycle
+      window={RESULTS_WINDOW}
+      useStamp={Info.useStamp}
+      onItem={onItem}
+      onOrder={onOrder}
+    />
   );
 });
 
 /**
  * The search field in place of the search key, focused as it opens; its clear key goes back to the tabs,
- * as a tap on a tab does.
+ * as a tap on a tab does. It opens empty and keeps what is typed itself (nothing else writes it), so a
+ * keystroke does not draw it again.
  */
 function SearchField({
-  text,
   onText,
   onEnter,
   onClose,
 }: {
-  text: string;
   onText: (text: string) => void;
   onEnter: () => void;
   onClose: () => void;
 }) {
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus({ preventScroll: true }), []);
+  // Heard directly, not through the page's event system: a keystroke's own cost is the filter and the
+  // results it draws.
+  useEffect(() => {
+    const element = field.current;
+    if (!element) return undefined;
+    const typed = () => onText(element.value);
+    element.addEventListener('input', typed);
+    return () => element.removeEventListener('input', typed);
+  }, [onText]);
   return (
     <div className={styles.search} role="search">
       <IconSearch className={styles.searchFieldMark} aria-hidden="true" />
@@ -139,14 +178,13 @@ function SearchField({
         ref={field}
         className={styles.searchInput}
         type="search"
-        value={text}
+        defaultValue=""
         dir="auto"
         enterKeyHint="search"
         autoComplete="off"
         aria-label={tr('Search the menu')}
         placeholder={tr('Search the menu')}
         data-testid="search-field"
-        onChange={(event) => onText(event.target.value)}
         onKeyDown={(event) => {
           if (event.key === 'Enter') {
             event.preventDefault();
@@ -340,7 +378,7 @@ const ItemGrid = memo(function ItemGrid({
   round,
   items,
   empty,
-  byItem = false,
+  recycle = false,
   window = CATEGORY_WINDOW,
   useStamp,
   onItem,
@@ -352,8 +390,11 @@ const ItemGrid = memo(function ItemGrid({
   items: readonly Mst_Item[];
   /** Said beside the ORDER key when a search finds nothing. */
   empty?: string;
-  /** The cells are a search's results, kept by item rather than by place. */
-  byItem?: boolean;
+  /**
+   * The cells are kept by their place in view and outlive their items: a shorter list hides the ones it
+   * does not need, the next one fills them again (a search's results, which change with every keystroke).
+   */
+  recycle?: boolean;
   window?: GridWindow;
   useStamp: boolean;
   onItem: (item: Mst_Item) => void;
@@ -364,6 +405,14 @@ const ItemGrid = memo(function ItemGrid({
   const { view, onScroll } = useGridView(grid, windowed, items);
   // Cell 0 is the ORDER key; item i is cell i + 1.
   const { first, last, rowsBefore, rowsAfter } = visibleCells(items.length + 1, view, window);
+  const from = Math.max(0, first - 1);
+  const drawn = items.slice(from, last - 1);
+  // The cells a recycled grid keeps: those in view, then the ones a longer list left, hidden.
+  const kept = useRef<readonly Mst_Item[]>([]);
+  const cells = recycle ? [...drawn, ...kept.current.slice(drawn.length)] : drawn;
+  useLayoutEffect(() => {
+    kept.current = cells;
+  });
   return (
     <div
       ref={grid}
@@ -371,7 +420,7 @@ const ItemGrid = memo(function ItemGrid({
       data-testid="item-grid"
       data-round={round}
       data-windowed={windowed}
-      data-results={byItem || undefined}
+      data-results={recycle || undefined}
       hidden={hidden}
       onScroll={onScroll}
       // Rows of the square cells' height: a blank row's own height must not reshape the drawn ones.
@@ -392,15 +441,16 @@ const ItemGrid = memo(function ItemGrid({
           <span className={styles.orderLabel}>{tr('ORDER')}</span>
         </button>
       )}
-      {items.slice(Math.max(0, first - 1), last - 1).map((item, offset) => {
-        const index = Math.max(0, first - 1) + offset;
-        // Keyed by place: a new category reuses the cells of the last one. A search's results are keyed by
-        // item: a keystroke that narrows them keeps the cells of the items still found as they are.
+      {cells.map((item, offset) => {
+        const index = from + offset;
+        // Keyed by place: a new category reuses the cells of the last one; a recycled grid keys by the place
+        // in view, so a keystroke or a scroll fills the cells there instead of building new ones.
         return (
           <ItemCell
-            key={byItem ? item.code : index}
+            key={recycle ? offset : index}
             item={item}
-            order={index + 1}
+            order={recycle ? offset + 1 : index + 1}
+            hidden={offset >= drawn.length}
             useStamp={useStamp}
             onTap={onItem}
           />
