@@ -216,6 +216,26 @@ describe('batchWorkRows', () => {
     expect(await codesOf('S02')).toEqual(['X']);
   });
 
+  it('stores whole numbers as a statement would: as their text in a TEXT column, as numbers elsewhere', async () => {
+    const common = {
+      table: 'MST_COMMON',
+      columns: ['COM_STORE', 'COM_GRCD', 'COM_CODE', 'COM_INT1', 'COM_DBL1', 'COM_SORT', 'COM_NAME'],
+      rows: [
+        ['S01', 'G', 'A', 7, 10, 10, 2.5],
+        ['S01', 'G', 'B', '8', 2.5, 2 ** 53, null],
+      ],
+    };
+    expect(await Db.batchWorkRows([], [common])).toBe(true);
+    const rows = await Db.openSQL({
+      sql: 'SELECT COM_INT1, COM_DBL1, COM_SORT, COM_NAME, typeof(COM_DBL1) AS kind FROM MST_COMMON ORDER BY COM_CODE',
+      params: [],
+    });
+    expect(rows).toEqual([
+      { COM_INT1: 7, COM_DBL1: 10, COM_SORT: '10', COM_NAME: '2.5', kind: 'real' },
+      { COM_INT1: 8, COM_DBL1: 2.5, COM_SORT: '9007199254740992.0', COM_NAME: null, kind: 'real' },
+    ]);
+  });
+
   it.each([
     ['a key clash', groups('S01', ['C', 'C']), /UNIQUE constraint failed/],
     [

@@ -28,6 +28,30 @@ function bindInto(values: SqliteValue[], params: unknown[]): SqliteValue[] {
 const bindable = (params: unknown[]): SqliteValue[] =>
   bindInto(new Array<SqliteValue>(params.length), params);
 
+/**
+ * `bindInto` for a row of a table whose columns' affinities are known: a whole number bound as a double
+ * lands as an integer in an INTEGER or NUMERIC column and as a real in a REAL one, exactly as the integer
+ * would, so only the columns that keep text as text (or anything as it is) need the integer made.
+ */
+function bindRowInto(values: SqliteValue[], row: unknown[], asInteger: readonly boolean[]): SqliteValue[] {
+  for (let index = 0; index < row.length; index++) {
+    const param = row[index];
+    const value = typeof param === 'string' || typeof param === 'number' ? param : toSqliteValue(param);
+    values[index] =
+      asInteger[index] && typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
+  }
+  return values;
+}
+
+/** SQLite's affinity of a declared column type: true where a bound double would not become a number. */
+function keepsDoublesAsWritten(declared: string): boolean {
+  const type = declared.toUpperCase();
+  if (type.includes('INT')) return false;
+  if (type.includes('CHAR') || type.includes('CLOB') || type.includes('TEXT')) return true;
+  if (type === '' || type.includes('BLOB')) return true;
+  return false;
+}
+
 class NodeSqliteDatabase implements SqliteDatabase {
   private readonly statements = new Map<string, Prepared>();
 
@@ -64,10 +88,25 @@ class NodeSqliteDatabase implements SqliteDatabase {
         const statement = this.prepare(
           `${insertHead(table, columns)} VALUES (${columns.map(() => '?').join(', ')})`,
         );
+        const asInteger = this.textLikeColumns(table, columns);
         const values = new Array<SqliteValue>(columns.length);
-        for (const row of rows) statement.run(...bindInto(values, row));
+        for (const row of rows) statement.run(...bindRowInto(values, row, asInteger));
       }
     })();
+  }
+
+  /** For each of `columns`, whether its affinity keeps a bound double as written ("10.0" in a TEXT column). */
+  private textLikeColumns(table: string, columns: readonly string[]): boolean[] {
+    const types = new Map(
+      (
+        this.prepare('SELECT name, type FROM pragma_table_info(?)').all(table) as {
+          name: string;
+          type: string;
+        }[]
+      ).map(({ name, type }) => [name.toUpperCase(), type]),
+    );
+    // A column the table does not have fails the insert itself; bound as the general path binds it.
+    return columns.map((column) => keepsDoublesAsWritten(types.get(column.toUpperCase()) ?? ''));
   }
 
   private runAll(statements: SqliteStatement[]): void {
