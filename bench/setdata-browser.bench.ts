@@ -1,9 +1,10 @@
 // setData of the large store in headless Chromium, on the app's real web platform (the SQLite worker with the
-// OPFS SAH-pool VFS), against the bare bind/step loop over the same sqlite-wasm build in a worker of its own
-// (setdata-worker.ts: one transaction, one prepared statement per table). Both are timed from the page,
+// OPFS SAH-pool VFS), against the fastest bare way over the same sqlite-wasm build in a worker of its own
+// (setdata-worker.ts: one transaction, one INSERT ... SELECT over jsonb_each of one JSON text per table, the
+// JSON built in that worker); the bare bind/step loop is timed beside them. All are timed from the page,
 // round by round in the same page run. Judged in an on-disk profile, as a phone keeps its files (bar: setData
-// at least 5 times faster than the loop); the off-the-record figure is printed beside it, because there each
-// storage call costs milliseconds and the journal's writes dominate.
+// takes at most 1.3 times the bare way's time); the off-the-record figure is printed beside it, because there
+// each storage call costs milliseconds and the journal's writes dominate.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,13 +13,15 @@ import { launchBrowser, launchPhoneProfile, phoneContext, startAppServer } from 
 import { ROWS, formatRate, median } from './setdata-fixture';
 import type { Timings } from './setdata-page';
 
-const BAR = 5;
+const BAR = 1.3;
 const WARM_UP_ROUNDS = 2;
 const ROUNDS = 9;
 
 interface Figures {
   ours: number;
   bare: number;
+  loop: number;
+  /** setData's time over the bare way's, the median of the rounds' own. */
   ratio: number;
 }
 
@@ -37,7 +40,8 @@ async function measureIn(context: BrowserContext, url: string): Promise<Figures>
   return {
     ours: median(timings.ours),
     bare: median(timings.bare),
-    ratio: median(timings.ours.map((ours, round) => timings.bare[round] / ours)),
+    loop: median(timings.loop),
+    ratio: median(timings.ours.map((ours, round) => ours / timings.bare[round])),
   };
 }
 
@@ -61,11 +65,12 @@ try {
   console.log(`rows per run: ${ROWS} (median of ${ROUNDS} rounds, Chromium ${version}, sqlite-wasm)`);
   console.log(`${''.padEnd(58)}off the record, beside it:`);
   console.log(`${line('setData via Db, on disk:   ', onDisk.ours)}${line('', offTheRecord.ours).trim()}`);
-  console.log(`${line('bare bind/step loop:       ', onDisk.bare)}${line('', offTheRecord.bare).trim()}`);
-  const pass = onDisk.ratio >= BAR;
+  console.log(`${line('bare jsonb_each insert:    ', onDisk.bare)}${line('', offTheRecord.bare).trim()}`);
+  console.log(`${line('bare bind/step loop:       ', onDisk.loop)}${line('', offTheRecord.loop).trim()}`);
+  const pass = onDisk.ratio <= BAR;
   console.log(
-    `ratio loop / setData, on disk: ${onDisk.ratio.toFixed(2)} (median of the rounds' ratios; bar >= ${BAR}) ` +
-      `${pass ? 'PASS' : 'FAIL'}; off the record: ${offTheRecord.ratio.toFixed(2)}`,
+    `ratio setData / bare jsonb_each, on disk: ${onDisk.ratio.toFixed(2)} (median of the rounds' ratios;` +
+      ` bar <= ${BAR}) ${pass ? 'PASS' : 'FAIL'}; off the record: ${offTheRecord.ratio.toFixed(2)}`,
   );
   if (!pass) failed = true;
 } finally {

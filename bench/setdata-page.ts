@@ -11,7 +11,10 @@ import type { BareReply, BareRequest } from './setdata-worker';
 
 export interface Timings {
   ours: number[];
+  /** The fastest bare way: one INSERT ... SELECT over jsonb_each per table, the JSON built in the worker. */
   bare: number[];
+  /** The plain loop: a statement bound and stepped once a row. */
+  loop: number[];
 }
 
 function startBareWorker(): (request: BareRequest) => Promise<BareReply & { ok: true }> {
@@ -47,25 +50,27 @@ export async function measure(warmUpRounds: number, rounds: number): Promise<Tim
     if (!(await down.setData())) throw new Error('setData failed');
     return performance.now() - start;
   };
-  const viaBareLoop = async () => {
+  const viaBare = async (op: 'replace' | 'replaceJson') => {
     const start = performance.now();
-    await bare({ op: 'replace' });
+    await bare({ op });
     return performance.now() - start;
   };
 
   for (let round = 0; round < warmUpRounds; round++) {
     await viaSetData();
-    await viaBareLoop();
+    await viaBare('replaceJson');
+    await viaBare('replace');
   }
-  const timings: Timings = { ours: [], bare: [] };
+  const timings: Timings = { ours: [], bare: [], loop: [] };
   for (let round = 0; round < rounds; round++) {
     if (round % 2 === 0) {
       timings.ours.push(await viaSetData());
-      timings.bare.push(await viaBareLoop());
+      timings.bare.push(await viaBare('replaceJson'));
     } else {
-      timings.bare.push(await viaBareLoop());
+      timings.bare.push(await viaBare('replaceJson'));
       timings.ours.push(await viaSetData());
     }
+    timings.loop.push(await viaBare('replace'));
   }
 
   const stored = await Db.openSQL({
