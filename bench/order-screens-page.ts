@@ -24,6 +24,11 @@ export interface Sample {
 export const ITEMS_PER_CATEGORY = 60;
 /** The third category's items: a long one, which the grid draws only in part. */
 export const LONG_CATEGORY = 1000;
+/** The fourth category's items: a store's whole menu in one, read in pieces. */
+export const HUGE_CATEGORY = 10_000;
+
+const itemsOf = (code: string) =>
+  code === '03' ? LONG_CATEGORY : code === '04' ? HUGE_CATEGORY : ITEMS_PER_CATEGORY;
 export const ORDER_LINES = 300;
 export const SEATS = 200;
 export const CHANGED_SEATS = 20;
@@ -89,7 +94,10 @@ function groupRow(store: string, code: string, sort: number): unknown[] {
   return columnsOf('MST_ITEMGROUP').map((column) => row[column] ?? null);
 }
 
-/** Registers the page to the simulator's store and puts a menu of two 60-item categories on the handset. */
+/**
+ * Registers the page to the simulator's store and puts a menu on the handset: two 60-item categories, one of
+ * 1,000 items and one of 10,000.
+ */
 export async function setUp(
   relayPort: number,
   terminal: { brand: string; store: string; deviceId: string; pw: string },
@@ -103,7 +111,7 @@ export async function setUp(
     handyPW: terminal.pw,
   });
   const store = terminal.store;
-  const groups = ['01', '02', '03'];
+  const groups = ['01', '02', '03', '04'];
   const saved = await Db.batchWork(
     [
       { sql: 'DELETE FROM MST_ITEMGROUP WHERE MG_STORE = ?', params: [store] },
@@ -115,7 +123,7 @@ export async function setUp(
         params: groupRow(store, code, index),
       })),
       ...groups.flatMap((group) =>
-        Array.from({ length: group === '03' ? LONG_CATEGORY : ITEMS_PER_CATEGORY }, (_, index) => ({
+        Array.from({ length: itemsOf(group) }, (_, index) => ({
           sql: insertSql('MST_ITEM'),
           params: itemRow(store, group, index),
         })),
@@ -189,6 +197,36 @@ export async function measureRefresh(rounds: number): Promise<Sample[]> {
 
 function seatButton(tidx: number): HTMLElement {
   return document.querySelector<HTMLElement>(`[data-testid="seat-${tidx}"]`)!;
+}
+
+/**
+ * Opens a free seat of the store's own through the real flow (the table's checks and lock at the simulator's
+ * relay) and leaves it again by the back action, `rounds` times: timed from the tap until the first paint
+ * of the order screen with its items, its order read and the progress notice gone.
+ */
+export async function measureOpenTable(rounds: number): Promise<number[]> {
+  const tables = findController(TableController)!;
+  const times: number[] = [];
+  const ready = () => {
+    const grid = document.querySelector('[data-route="/Order"] [data-testid="item-grid"]:not([hidden])');
+    return (
+      grid !== null &&
+      grid.querySelector('[data-testid^="item-"]') !== null &&
+      document.querySelector('[role="alertdialog"]') === null
+    );
+  };
+  for (let round = 0; round < rounds; round++) {
+    const free = tables.tableData.find((seat) => seat.ITEMS === '' && seat.TIDX <= 27 && seat.INGYN !== 'Y');
+    if (!free) throw new Error('no free seat');
+    const start = performance.now();
+    seatButton(free.TIDX).click();
+    await until(ready, 'the order screen');
+    times.push((await afterNextPaint()) - start);
+    navigation.back();
+    await until(() => document.querySelector('[data-route="/Order"]') === null, 'the floor again');
+    await sleep(300);
+  }
+  return times;
 }
 
 /** Opens a free seat through the real flow and loads a 300-line order into the order list. */
@@ -302,16 +340,18 @@ export interface SwitchSample extends Sample {
   shown: number;
   /** From the tap until the whole category is read (a long one's rest follows its first rows). */
   complete: number;
+  /** The longest task of the main thread meanwhile (0: none of 50 ms or more). */
+  longestTask: number;
 }
 
 /**
- * Switches between the first 60-item category and `other` (the second, of 60 items, or the third, of
- * 1,000), timing every switch either way. A category is shown once the grid is back and every cell it
+ * Switches between the first 60-item category and `other` (the second, of 60 items, the third, of 1,000, or
+ * the fourth, of 10,000), timing every switch either way. A category is shown once the grid is back and every cell it
  * draws is the new category's (all 60 of a short one; the rows in view of a long one).
  */
 export async function measureCategorySwitch(
   rounds: number,
-  other: '02' | '03' = '02',
+  other: '02' | '03' | '04' = '02',
 ): Promise<SwitchSample[]> {
   const order = findController(OrderController)!;
   const samples: SwitchSample[] = [];
@@ -322,7 +362,7 @@ export async function measureCategorySwitch(
     const target = tabs[Number(code) - 1];
     let arrived = 0;
     let completeAt = 0;
-    const count = code === '03' ? LONG_CATEGORY : ITEMS_PER_CATEGORY;
+    const count = itemsOf(code);
     const watch = reaction(
       () => order.touchItems,
       (items) => {
@@ -333,7 +373,7 @@ export async function measureCategorySwitch(
     const full = () => {
       const grid = orderScreen().querySelector<HTMLElement>('[data-testid="item-grid"]');
       const cells = grid?.querySelectorAll(':scope > [data-testid^="item-"]') ?? [];
-      const short = code !== '03';
+      const short = count === ITEMS_PER_CATEGORY;
       return (
         !!grid &&
         !grid.hidden &&
@@ -348,9 +388,18 @@ export async function measureCategorySwitch(
       if (shownAt === 0 && full()) shownAt = performance.now();
     });
     seen.observe(orderScreen(), { subtree: true, childList: true, attributes: true });
+    let longestTask = 0;
+    const tasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+    });
+    tasks.observe({ type: 'longtask' });
     const start = performance.now();
     const tap = await time(orderScreen(), () => target.click());
     await until(() => shownAt > 0 && completeAt > 0, 'the next category');
+    // The tasks are told of after they end.
+    await afterNextPaint();
+    await sleep(50);
+    tasks.disconnect();
     seen.disconnect();
     watch();
     samples.push({
@@ -358,6 +407,7 @@ export async function measureCategorySwitch(
       gridCommit: shownAt - arrived,
       shown: shownAt - start,
       complete: Math.max(shownAt, completeAt) - start,
+      longestTask,
     });
     await sleep(100);
   }
@@ -478,6 +528,7 @@ Object.assign(window, {
     setUp,
     openFloor,
     measureRefresh,
+    measureOpenTable,
     openLongOrder,
     measureItemTaps,
     measureItemTapsWithAndWithoutDraft,

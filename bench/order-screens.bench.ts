@@ -1,8 +1,9 @@
 // The order screens under load, on the production build in headless Chromium with the CPU slowed down 4x:
 // an item tap with 300 lines in the order and a 60-item category (with the kept lines written after each
 // tap as the app does, and without, in alternating blocks), a tap on plus, a category switch, a switch to
-// a 1,000-item category beside one to a 60-item one, a tables refresh that changes 20 of 200 seats, and a
-// keystroke in the menu search (the demo store's menu and one of 20,000 items).
+// a 1,000-item category beside one to a 60-item one (and the longest task of a switch to 10,000 items), a
+// tables refresh that changes 20 of 200 seats, opening a table (seat tap until the order screen is drawn),
+// and a keystroke in the menu search (the demo store's menu and one of 20,000 items).
 // Each is timed from the page as handler plus React commit and as tap to next paint, and printed beside
 // the 16 ms frame budget and a bare React tap in the same page.
 // The bar: handler plus commit under 16 ms at the 95th percentile.
@@ -18,6 +19,14 @@ const CPU_SLOWDOWN = 4;
 const ROUNDS = 30;
 /** A keystroke in the search, filter and grid, at most this many bare taps at the 95th percentile. */
 const SEARCH_RATIO = 4;
+/** Tables opened, each from the tap until the order screen is drawn. */
+const OPENINGS = 10;
+/** A seat tap until the order screen is drawn, at most, in ms at 4x. */
+const OPENING_MS = 350;
+/** Switches to the 10,000-item category and back. */
+const HUGE_ROUNDS = 6;
+/** No main-thread task longer, in ms at 4x, during such a switch. */
+const LONG_TASK_MS = 50;
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -58,6 +67,7 @@ try {
   const baselineSamples = await call<Sample[]>('measureBaseline', ROUNDS);
   const baseline = median(baselineSamples.map((sample) => sample.commit));
   const refresh = await call<Sample[]>('measureRefresh', ROUNDS);
+  const openings = await call<number[]>('measureOpenTable', OPENINGS);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await call('openLongOrder');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -68,6 +78,7 @@ try {
   const plus = await call<Sample[]>('measurePlus', ROUNDS);
   const switches = await call<SwitchSample[]>('measureCategorySwitch', ROUNDS, '02');
   const longSwitches = await call<SwitchSample[]>('measureCategorySwitch', ROUNDS, '03');
+  const hugeSwitches = await call<SwitchSample[]>('measureCategorySwitch', HUGE_ROUNDS, '04');
   // The same on a desktop window, where the grid holds more columns beside the order list.
   await page.setViewportSize({ width: 1280, height: 800 });
   const wideSwitches = await call<SwitchSample[]>('measureCategorySwitch', ROUNDS, '03');
@@ -115,9 +126,18 @@ try {
     baseline,
   );
   report('tables refresh (20 of 200 seats)', refresh, baseline);
+  const opening = median(openings);
+  if (opening > OPENING_MS) failed = true;
+  console.log(
+    `opening a table (demo store): seat tap until the order screen is drawn, median ${ms(opening)}` +
+      ` max ${ms(Math.max(...openings))} (bar ${OPENING_MS} ms) ${opening > OPENING_MS ? 'OVER' : 'ok'}`,
+  );
   const shown60 = median(switches.map((s) => s.shown));
   const shown1000 = median(longSwitches.map((s) => s.shown));
-  console.log(`category switch, tap until the 60 items are shown: median ${ms(shown60)}`);
+  console.log(
+    `category switch, tap until the 60 items are shown: median ${ms(shown60)}; longest main-thread task` +
+      ` ${ms(Math.max(...switches.map((s) => s.longestTask)))} (its frame's style and layout with 300 lines)`,
+  );
   report(
     'category switch: 1,000-item grid',
     longSwitches.map((sample) => ({ commit: sample.gridCommit, paint: NaN })),
@@ -139,6 +159,14 @@ try {
   console.log(
     `  the same, tap until the whole category is read (a long one's rest follows its first rows): median` +
       ` ${ms(median(longSwitches.map((s) => s.complete)))}`,
+  );
+  const longestTask = Math.max(...hugeSwitches.map((s) => s.longestTask));
+  if (longestTask > LONG_TASK_MS) failed = true;
+  console.log(
+    `category switch with a 10,000-item category (and back): tap until shown median` +
+      ` ${ms(median(hugeSwitches.map((s) => s.shown)))}, until read median` +
+      ` ${ms(median(hugeSwitches.map((s) => s.complete)))}; longest main-thread task ${ms(longestTask)}` +
+      ` (bar ${LONG_TASK_MS} ms) ${longestTask > LONG_TASK_MS ? 'OVER' : 'ok'}`,
   );
   report('search keystroke, nothing to draw', keystrokeAlone, baseline);
   for (const { size, samples } of searches) {
