@@ -211,6 +211,9 @@ const FloorTotal = observer(function FloorTotal({ tables }: { tables: TableContr
   );
 });
 
+/** The seats' entrance: 375 ms each, the 41st and later 1 s after the first (the stylesheet's figures). */
+const ENTRANCE_MS = 1400;
+
 const TableGrid = observer(function TableGrid({
   tables,
   columns,
@@ -221,10 +224,17 @@ const TableGrid = observer(function TableGrid({
   columns: number | undefined;
   onOpen: (seat: Mst_Table) => void;
 }) {
+  // The seats' entrance is over once the last of them has come in.
+  const [entered, setEntered] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setEntered(true), ENTRANCE_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <div
       className={styles.grid}
       data-testid="table-grid"
+      data-entered={entered || undefined}
       style={{ '--columns': columns ?? tables.setCol, '--ratio': tables.tableRatio } as React.CSSProperties}
     >
       {tables.tableData.map((seat, index) => (
