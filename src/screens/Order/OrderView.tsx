@@ -42,24 +42,22 @@ export const OrderView = observer(function OrderView({
 
   useEffect(() => {
     let live = true;
-    const frame = requestAnimationFrame(() => {
-      order.setBounceUp(!order.bounceUp);
-      ShowMsg.Show('ORDER Loading...');
-      void (async () => {
-        try {
-          // The previous table's lines are emptied before this table's are read and stored.
-          void order.allClear();
-          await order.getOrderData();
-          if (live && order.saleDataD.length > 0) order.setSelectedIndex(order.saleDataD.length - 1);
-          if (live) setLoaded(true);
-        } finally {
-          ShowMsg.Hide();
-        }
-      })();
-    });
+    // The read goes out at once and its answer comes back while the screen's first frame is drawn.
+    order.setBounceUp(!order.bounceUp);
+    ShowMsg.Show('ORDER Loading...');
+    void (async () => {
+      try {
+        // The previous table's lines are emptied before this table's are read and stored.
+        void order.allClear();
+        await order.getOrderData();
+        if (live && order.saleDataD.length > 0) order.setSelectedIndex(order.saleDataD.length - 1);
+        if (live) setLoaded(true);
+      } finally {
+        ShowMsg.Hide();
+      }
+    })();
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
     };
   }, [order]);
 

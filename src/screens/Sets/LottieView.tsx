@@ -12,6 +12,11 @@ export interface LottieViewProps {
   loop?: boolean;
   /** One animation kept for every view of this file, built once (the progress notice's). */
   keep?: boolean;
+  /**
+   * Rests on its frame this long before it moves (ms): a wait that ends sooner is not slowed by drawing
+   * the motion, on a phone whose main thread the wait itself needs.
+   */
+  stillFor?: number;
   className?: string;
   style?: CSSProperties;
 }
@@ -52,8 +57,11 @@ interface Built {
   destroy(): void;
 }
 
-/** Builds the animation of `src` into a box of its own; with reduced motion it rests on one frame. */
-async function build(src: LottieAsset, loop: boolean): Promise<Built> {
+/**
+ * Builds the animation of `src` into a box of its own; with reduced motion it rests on one frame. A kept
+ * one waits for its view's `play`: built ahead of its first view, it would otherwise run unseen meanwhile.
+ */
+async function build(src: LottieAsset, loop: boolean, autoplay = true): Promise<Built> {
   const [lottie, text] = await Promise.all([loadPlayer(), loadFile(src)]);
   const element = document.createElement('div');
   element.style.cssText = 'inline-size: 100%; block-size: 100%';
@@ -63,10 +71,12 @@ async function build(src: LottieAsset, loop: boolean): Promise<Built> {
     container: element,
     renderer: 'svg',
     loop: loop && !still,
-    autoplay: !still,
+    autoplay: autoplay && !still,
     animationData: JSON.parse(text) as unknown,
     rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
   });
+  // Drawn at the file's own frame rate (30 a second), not at every frame of the screen: half the work.
+  animation.setSubframe(false);
   // Still: a loop rests on its first frame; a one-shot animation (the tick being drawn) on its last,
   // because its first frame is still empty.
   if (still) animation.goToAndStop(loop ? 0 : Math.max(0, animation.totalFrames - 1), true);
@@ -89,7 +99,7 @@ const kept = new Map<LottieAsset, Promise<Built>>();
 function keptAnimation(src: LottieAsset, loop: boolean): Promise<Built> {
   let built = kept.get(src);
   if (!built) {
-    built = build(src, loop);
+    built = build(src, loop, false);
     // A failed build is tried again by the next view.
     built.catch(() => kept.delete(src));
     kept.set(src, built);
@@ -109,12 +119,20 @@ export function prepareAnimation(src: LottieAsset, loop = true): void {
  * with reduced motion asked for it shows one frame and stays still. A `keep` view shows the one kept
  * animation of its file, which waits, paused, for the next view when this one goes.
  */
-export function LottieView({ src, loop = false, keep = false, className, style }: LottieViewProps) {
+export function LottieView({
+  src,
+  loop = false,
+  keep = false,
+  stillFor = 0,
+  className,
+  style,
+}: LottieViewProps) {
   const container = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let ended = false;
     let leave: (() => void) | undefined;
+    let moving: ReturnType<typeof setTimeout> | undefined;
     void (keep ? keptAnimation(src, loop) : build(src, loop))
       .then((animation) => {
         const element = container.current;
@@ -123,7 +141,10 @@ export function LottieView({ src, loop = false, keep = false, className, style }
           return;
         }
         element.append(animation.element);
-        if (keep) animation.play();
+        if (keep) {
+          if (stillFor > 0) moving = setTimeout(() => animation.play(), stillFor);
+          else animation.play();
+        }
         element.dataset.ready = 'true';
         leave = () => {
           if (!keep) {
@@ -139,9 +160,10 @@ export function LottieView({ src, loop = false, keep = false, className, style }
       });
     return () => {
       ended = true;
+      clearTimeout(moving);
       leave?.();
     };
-  }, [src, loop, keep]);
+  }, [src, loop, keep, stillFor]);
 
   return <div ref={container} className={className} style={style} aria-hidden="true" data-animation={src} />;
 }
