@@ -70,6 +70,8 @@ export interface OrderControllerOptions {
 
 /** Items read first of a category (and found first by a search), more than a tall screen shows; the rest follows. */
 const FIRST_ITEMS = 64;
+/** A pause in the typing after which a search's whole list is made (its first matches show at once). */
+const TYPING_PAUSE_MS = 150;
 /** Items of a long category read at a time after the first ones. */
 const ITEMS_PIECE = 500;
 
@@ -321,8 +323,8 @@ export class OrderController {
   }
 
   /**
-   * The first matches at once, as many as a category shows first; the rest of a long list follows in a task
-   * of its own, unless another letter came first.
+   * The first matches at once, as many as a category shows first; the rest of a long list follows once the
+   * typing pauses, unless another letter came first: the keystrokes of a word never wait for it.
    */
   private showFound(index: MenuIndex, text: string): void {
     const first = index.search(text, FIRST_ITEMS);
@@ -331,7 +333,7 @@ export class OrderController {
     setTimeout(() => {
       if (this.readyIndex !== index || !this.searchShown || this.searchText !== text) return;
       runInAction(() => (this.searchResults = index.find(text)));
-    }, 0);
+    }, TYPING_PAUSE_MS);
   }
 
   private menuIndex(): Promise<MenuIndex | undefined> {
