@@ -78,19 +78,18 @@ export const TouchView = observer(function TouchView({
   );
 });
 
+/** What each of the item panel's grids is given: the order, and what a tap on a cell or ORDER does. */
+interface PanelGridProps {
+  order: OrderController;
+  onItem: (item: Mst_Item) => void;
+  onOrder: () => void;
+}
+
 /**
  * The category's grid. While something is typed a grid of what matches stands over it and it keeps its
  * cells beneath: clearing the field shows them again as they were. An empty field shows the category.
  */
-const CategoryItems = observer(function CategoryItems({
-  order,
-  onItem,
-  onOrder,
-}: {
-  order: OrderController;
-  onItem: (item: Mst_Item) => void;
-  onOrder: () => void;
-}) {
+const CategoryItems = observer(function CategoryItems({ order, onItem, onOrder }: PanelGridProps) {
   const found = order.searchShown;
   const loading = order.itemsLoading;
   // While a category loads the grid is hidden behind the busy indicator but keeps its cells, so the next
@@ -121,15 +120,7 @@ const CategoryItems = observer(function CategoryItems({
 });
 
 /** What the search found, in a grid of its own; the one part of the item panel a keystroke redraws. */
-const SearchResults = observer(function SearchResults({
-  order,
-  onItem,
-  onOrder,
-}: {
-  order: OrderController;
-  onItem: (item: Mst_Item) => void;
-  onOrder: () => void;
-}) {
+const SearchResults = observer(function SearchResults({ order, onItem, onOrder }: PanelGridProps) {
   const found = order.searchShown;
   return (
     <ItemGrid
