@@ -77,9 +77,14 @@ export async function measure(warmUpRounds: number, rounds: number): Promise<Tim
     sql: 'SELECT COUNT(*) AS n FROM MST_ITEM WHERE MM_STORE = ?',
     params: [STORE],
   });
-  const bareStored = (await bare({ op: 'count' })).count;
-  if (stored?.[0]?.n !== reply.item.length || bareStored !== reply.item.length) {
-    throw new Error(`not every item was stored: ${JSON.stringify(stored)}, bare ${bareStored}`);
+  // Each bare way on its own must have stored every item: the loop runs after the JSON way in each round.
+  const bareStored: (number | undefined)[] = [];
+  for (const op of ['replaceJson', 'replace'] as const) {
+    await bare({ op });
+    bareStored.push((await bare({ op: 'count' })).count);
+  }
+  if (stored?.[0]?.n !== reply.item.length || bareStored.some((count) => count !== reply.item.length)) {
+    throw new Error(`not every item was stored: ${JSON.stringify(stored)}, bare ${bareStored.join(', ')}`);
   }
   await bare({ op: 'close' });
   await Db.close();

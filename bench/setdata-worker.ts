@@ -59,16 +59,11 @@ async function open(): Promise<void> {
   }));
 }
 
-function replaceJson(database: Database): void {
+/** Runs `work` in one transaction, rolled back when it throws. */
+function inTransaction(database: Database, work: () => void): void {
   database.exec('BEGIN IMMEDIATE');
   try {
-    for (const { remove } of tables) remove.bind([STORE]).stepReset();
-    for (const { insertJson, columns, rows } of tables) {
-      const json = JSON.stringify(
-        rows.map((row) => [STORE, ...columns.map((column) => row[column] ?? null)]),
-      );
-      insertJson.bind([json]).stepReset();
-    }
+    work();
     database.exec('COMMIT');
   } catch (error) {
     database.exec('ROLLBACK');
@@ -76,19 +71,24 @@ function replaceJson(database: Database): void {
   }
 }
 
+function replaceJson(database: Database): void {
+  inTransaction(database, () => {
+    for (const { remove } of tables) remove.bind([STORE]).stepReset();
+    for (const { insertJson, columns, rows } of tables) {
+      const json = JSON.stringify(rows.map((row) => columns.map((column) => row[column] ?? null)));
+      insertJson.bind([STORE, json]).stepReset();
+    }
+  });
+}
+
 function replace(database: Database): void {
-  database.exec('BEGIN IMMEDIATE');
-  try {
+  inTransaction(database, () => {
     for (const { remove } of tables) remove.bind([STORE]).stepReset();
     for (const { insert, columns, rows } of tables) {
       for (const row of rows)
         insert.bind([STORE, ...columns.map((column) => row[column] ?? null)] as never).stepReset();
     }
-    database.exec('COMMIT');
-  } catch (error) {
-    database.exec('ROLLBACK');
-    throw error;
-  }
+  });
 }
 
 function opened(): Database {
