@@ -14,34 +14,27 @@ import { checkRowWidths, insertHead, toSqliteValue } from '../bindValue';
 type Prepared = Database.Statement<unknown[], SqliteRow>;
 
 // better-sqlite3 binds every JavaScript number as a double, so 10 would land in a TEXT column as "10.0";
-// whole numbers go in as integers, as the browser's SQLite binds them.
-function bindInto(values: SqliteValue[], params: unknown[]): SqliteValue[] {
+// whole numbers go in as integers, as the browser's SQLite binds them. Where the columns' affinities are
+// known (`asInteger`, one flag a column), only those that keep text as text need the integer: a whole
+// number bound as a double lands as an integer in an INTEGER or NUMERIC column and as a real in a REAL one,
+// exactly as the integer would.
+function bindInto(values: SqliteValue[], params: unknown[], asInteger?: readonly boolean[]): SqliteValue[] {
   for (let index = 0; index < params.length; index++) {
     const param = params[index];
     // Texts and numbers, nearly every value of a download, skip the general conversion.
     const value = typeof param === 'string' || typeof param === 'number' ? param : toSqliteValue(param);
-    values[index] = typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
+    values[index] =
+      (asInteger === undefined || asInteger[index]) &&
+      typeof value === 'number' &&
+      Number.isSafeInteger(value)
+        ? BigInt(value)
+        : value;
   }
   return values;
 }
 
 const bindable = (params: unknown[]): SqliteValue[] =>
   bindInto(new Array<SqliteValue>(params.length), params);
-
-/**
- * `bindInto` for a row of a table whose columns' affinities are known: a whole number bound as a double
- * lands as an integer in an INTEGER or NUMERIC column and as a real in a REAL one, exactly as the integer
- * would, so only the columns that keep text as text (or anything as it is) need the integer made.
- */
-function bindRowInto(values: SqliteValue[], row: unknown[], asInteger: readonly boolean[]): SqliteValue[] {
-  for (let index = 0; index < row.length; index++) {
-    const param = row[index];
-    const value = typeof param === 'string' || typeof param === 'number' ? param : toSqliteValue(param);
-    values[index] =
-      asInteger[index] && typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
-  }
-  return values;
-}
 
 /** SQLite's affinity of a declared column type: true where a bound double would not become a number. */
 function keepsDoublesAsWritten(declared: string): boolean {
@@ -90,7 +83,7 @@ class NodeSqliteDatabase implements SqliteDatabase {
         );
         const asInteger = this.textLikeColumns(table, columns);
         const values = new Array<SqliteValue>(columns.length);
-        for (const row of rows) statement.run(...bindRowInto(values, row, asInteger));
+        for (const row of rows) statement.run(...bindInto(values, row, asInteger));
       }
     })();
   }
