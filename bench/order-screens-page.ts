@@ -478,9 +478,10 @@ const SEARCHES = [
 ].flatMap((word) => [...word, '']);
 
 /**
- * Keystrokes in the open search, each a new text in the field as the keyboard gives it: timed from the
- * input event to the grid's commit of what matches, and to the next paint. `texts` in place of the words
- * typed: a space and nothing, which draw nothing, time the keystroke's event alone.
+ * Keystrokes in the open search, each a new text in the field as the keyboard gives it: the field's text
+ * is written first, as a keyboard writes it before it tells the page, and the input event is timed to the
+ * grid's commit of what matches and to the next paint. `texts` in place of the words typed: a space and
+ * nothing, which draw nothing, time the keystroke's event alone.
  */
 export async function measureSearch(rounds: number, texts: readonly string[] = SEARCHES): Promise<Sample[]> {
   const order = findController(OrderController)!;
@@ -489,21 +490,22 @@ export async function measureSearch(rounds: number, texts: readonly string[] = S
   await until(() => orderScreen().querySelector('[data-testid="search-field"]') !== null, 'the search field');
   const field = orderScreen().querySelector<HTMLInputElement>('[data-testid="search-field"]')!;
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-  const type = (text: string) => {
-    setValue.call(field, text);
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-  };
+  const write = (text: string) => setValue.call(field, text);
+  const tell = () => field.dispatchEvent(new Event('input', { bubbles: true }));
   // The first keystroke reads the menu; the ones timed only filter it.
-  type('ㄱ');
+  write('ㄱ');
+  tell();
   await until(() => order.searchResults.length > 0, 'the menu read for the search');
-  type('');
+  write('');
+  tell();
   await sleep(200);
   await afterNextPaint();
   // The results come in a grid of their own over the category's: the whole item panel is watched.
   const grid = orderScreen();
   const samples: Sample[] = [];
   for (let round = 0; round < rounds; round++) {
-    samples.push(await time(grid, () => type(texts[round % texts.length]), true));
+    write(texts[round % texts.length]);
+    samples.push(await time(grid, tell, true));
     await sleep(50);
   }
   runInAction(() => order.closeSearch());

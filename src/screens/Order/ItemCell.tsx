@@ -1,4 +1,3 @@
-import { IconRosetteDiscountCheckFilled } from '@tabler/icons-react';
 import { memo } from 'react';
 import { toCurrency } from '../../core/Utils';
 import type { Mst_Item } from '../../master/Models';
@@ -52,13 +51,7 @@ export const ItemCell = memo(function ItemCell({
       <span className={styles.cellName} dir="auto">
         {item.name}
       </span>
-      {stamped && (
-        <IconRosetteDiscountCheckFilled
-          className={styles.stamp}
-          data-testid="item-stamp"
-          aria-hidden="true"
-        />
-      )}
+      {stamped && <span className={styles.stamp} data-testid="item-stamp" aria-hidden="true" />}
       <span className={styles.markers}>
         {item.openDiv === '2' && renderChip('OPEN', 10)}
         {item.svrDiv === '1' && renderChip('SVC', 10)}

@@ -153,12 +153,16 @@ function SearchField({
 }) {
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus({ preventScroll: true }), []);
-  // Heard directly, not through the page's event system: a keystroke's own cost is the filter and the
-  // results it draws.
+  // Heard here and nowhere else: the page's event system has no handler for a keystroke, and looking for one
+  // from the field up to the root cost as much as the filter and the results together. A keystroke's own
+  // cost is the filter and the results it draws.
   useEffect(() => {
     const element = field.current;
     if (!element) return undefined;
-    const typed = () => onText(element.value);
+    const typed = (event: Event) => {
+      event.stopPropagation();
+      onText(element.value);
+    };
     element.addEventListener('input', typed);
     return () => element.removeEventListener('input', typed);
   }, [onText]);
@@ -266,7 +270,7 @@ export const CATEGORY_WINDOW: GridWindow = { from: 120, firstRows: 10, overscan:
  * A search's results: only the rows in view, whatever their number, so a keystroke draws the few cells a
  * waiter sees; the category's grid stays as it was beneath.
  */
-export const RESULTS_WINDOW: GridWindow = { from: 0, firstRows: 6, overscan: 1 };
+export const RESULTS_WINDOW: GridWindow = { from: 0, firstRows: 5, overscan: 1 };
 /** Columns of the item grid on a phone; a tablet's grid holds as many of the phone's cells as fit. */
 const PHONE_COLUMNS = 4;
 
@@ -364,6 +368,21 @@ function useGridView(
   return { view, onScroll: windowed ? measure : note };
 }
 
+/** The grid's first cell, which sends the order: drawn once, whatever the grid's list does. */
+const OrderKey = memo(function OrderKey({ onOrder }: { onOrder: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.orderKey}
+      style={{ '--i': 0 } as React.CSSProperties}
+      onClick={onOrder}
+    >
+      <IconHandFinger className={styles.orderMark} aria-hidden="true" />
+      <span className={styles.orderLabel}>{tr('ORDER')}</span>
+    </button>
+  );
+});
+
 const ItemGrid = memo(function ItemGrid({
   hidden,
   round,
@@ -421,17 +440,7 @@ const ItemGrid = memo(function ItemGrid({
       {rowsBefore > 0 && (
         <div className={styles.rest} style={{ gridRow: `span ${rowsBefore}` }} aria-hidden="true" />
       )}
-      {first === 0 && (
-        <button
-          type="button"
-          className={styles.orderKey}
-          style={{ '--i': 0 } as React.CSSProperties}
-          onClick={onOrder}
-        >
-          <IconHandFinger className={styles.orderMark} aria-hidden="true" />
-          <span className={styles.orderLabel}>{tr('ORDER')}</span>
-        </button>
-      )}
+      {first === 0 && <OrderKey onOrder={onOrder} />}
       {cells.map((item, offset) => {
         const index = from + offset;
         // Keyed by place: a new category reuses the cells of the last one; a recycled grid keys by the place
