@@ -161,7 +161,17 @@ export async function setSeats(seats: number): Promise<void> {
     });
   }
   runInAction(() => tables.loadTableRows(rows));
-  await until(() => document.querySelectorAll('[data-testid^="seat-"]').length === seats, `${seats} seats`);
+  // A long floor draws only the seats in view: the last seat drawn is the last one, or one a blank box follows.
+  await until(() => {
+    const grid = document.querySelector('[data-testid="table-grid"]');
+    const drawn = grid?.querySelectorAll('[data-testid^="seat-"]') ?? [];
+    const last = drawn[drawn.length - 1]?.getAttribute('data-testid');
+    return (
+      tables.tableData.length === seats &&
+      (last === `seat-${seats}` ||
+        (drawn.length > 0 && grid?.lastElementChild?.hasAttribute('aria-hidden') === true))
+    );
+  }, `${seats} seats`);
 }
 
 /** Closes the open screen (the order screen back to the floor, the floor back to the start). */
@@ -170,10 +180,17 @@ export async function closeTop(): Promise<void> {
   await sleep(300);
 }
 
-/** A refresh whose reply changes 20 of the 200 seats (past the store's own, which the real refresh keeps). */
+/**
+ * A refresh whose reply changes 20 of the 200 seats (past the store's own, which the real refresh keeps),
+ * with the floor scrolled to where those begin: a long floor draws the seats in view only, so a round whose
+ * changes all fall out of view draws nothing and is timed to the end of its handler.
+ */
 export async function measureRefresh(rounds: number): Promise<Sample[]> {
   const tables = findController(TableController)!;
   const grid = document.querySelector('[data-testid="table-grid"]')!;
+  grid.scrollTop = (grid.scrollHeight * 40) / SEATS;
+  await sleep(100);
+  await afterNextPaint();
   const samples: Sample[] = [];
   for (let round = 0; round < rounds; round++) {
     const rows: Row[] = tables.tableData.map((seat) => ({
@@ -189,7 +206,7 @@ export async function measureRefresh(rounds: number): Promise<Sample[]> {
       row.ITEMS = open ? `Item x${round + 1}, Other x2` : '';
       row.AMOUNT = open ? 10_000 + round : 0;
     }
-    samples.push(await time(grid, () => runInAction(() => tables.mergeTableRows(rows))));
+    samples.push(await time(grid, () => runInAction(() => tables.mergeTableRows(rows)), true));
     await sleep(50);
   }
   return samples;

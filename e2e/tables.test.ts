@@ -114,6 +114,40 @@ describe('the tables screen', () => {
     if (badge !== null) expect(await count.textContent()).toBe(badge);
   });
 
+  it('draws a floor of 200 tables where it is seen: a far table locked meanwhile shows its mark once scrolled to, and its neighbour opens', async () => {
+    writePos(
+      store.sim.dataDir,
+      DEMO.brand,
+      `WITH RECURSIVE n(i) AS (SELECT MAX(TB_TIDX) + 1 FROM MST_TABLE WHERE TB_STORE = ?
+         UNION ALL SELECT i + 1 FROM n WHERE i < 200)
+       INSERT INTO MST_TABLE (TB_STORE, TB_FIDX, TB_TIDX, TB_FNM, TB_TNM, TB_THEME, TB_SHAPE, TB_INGYN, TB_TIMEYN, TB_USEYN)
+       SELECT ?, 0, i, '1F', 'Seat ' || i, '1', '1', 'N', 'N', 'Y' FROM n`,
+      [DEMO.store, DEMO.store],
+    );
+    const page = await handheld();
+    const tables = await TablesPage.open(page);
+    const grid = page.getByTestId('table-grid');
+    await tables.seat(1).waitFor();
+    const drawn = await tables.seats.count();
+    expect(drawn).toBeGreaterThan(20);
+    expect(drawn).toBeLessThan(100);
+    expect(await tables.seat(200).count()).toBe(0);
+
+    // Another terminal takes the last table while it is out of sight; the refresh draws nothing of it.
+    await store.sim.admin.lockTable(DEMO.store, 200, 'OTHER-HANDSET');
+    await page.waitForTimeout(6000);
+    await grid.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect.poll(() => tables.seat(200).getByTestId('seat-phone').count()).toBe(1);
+    expect(await tables.seat(1).count()).toBe(0);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: `${ARTIFACTS}long-floor-end.png` });
+    // The grid keeps the whole floor's height: the last seat stands at its bottom, in the last row.
+    const [seatBox, gridBox] = [await tables.seat(200).boundingBox(), await grid.boundingBox()];
+    expect(seatBox!.y + seatBox!.height).toBeLessThanOrEqual(gridBox!.y + gridBox!.height);
+    const order = await tables.openTable(199);
+    expect(await order.screen.isVisible()).toBe(true);
+  });
+
   it('shows the phone mark on a table another terminal orders on, and opening it ends at the toast with no lock taken', async () => {
     await store.sim.admin.lockTable(DEMO.store, DEMO_TABLES.free, 'OTHER-HANDSET');
     const page = await handheld();

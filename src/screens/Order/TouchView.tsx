@@ -1,6 +1,6 @@
 import { IconHandFinger, IconSearch, IconX } from '@tabler/icons-react';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Info } from '../../core/Info';
 import { tr } from '../../core/tr';
 import type { Mst_Item, Mst_ItemGroup } from '../../master/Models';
@@ -9,6 +9,7 @@ import type { OrderController } from '../../ordering/OrderController';
 import { sendOrder } from '../../ordering/tableFlows';
 import { useRoute } from '../route';
 import { logTap } from '../tapLog';
+import { type GridWindow, useGridView, visibleCells } from '../gridWindow';
 import { ItemCell } from './ItemCell';
 import styles from './TouchView.module.css';
 
@@ -254,16 +255,6 @@ const CategoryTab = memo(function CategoryTab({
   );
 });
 
-/** How a grid draws a long list: from how many cells on only the rows in view, and how many around them. */
-export interface GridWindow {
-  /** From this many cells on, only the rows in view (and a few around them) are drawn. */
-  from: number;
-  /** Rows drawn before the grid has been measured: as many as a tall screen shows. */
-  firstRows: number;
-  /** Rows drawn above and below the ones in view, so a fling finds them ready. */
-  overscan: number;
-}
-
 /** A category: drawn whole up to 120 cells, so a switch between short ones reuses every cell. */
 export const CATEGORY_WINDOW: GridWindow = { from: 120, firstRows: 10, overscan: 4 };
 /**
@@ -275,98 +266,11 @@ export const RESULTS_WINDOW: GridWindow = { from: 0, firstRows: 5, overscan: 1 }
 const PHONE_COLUMNS = 4;
 
 /**
- * Which cells a long grid draws: the rows in view plus a margin, from its scroll offset and height and
- * one row's pitch (a square cell and the gap). Everything for a short grid.
+ * A drawn cell's width, which is its row's height (square cells): the columns share what the padding and a
+ * scrollbar leave.
  */
-export function visibleCells(
-  cells: number,
-  view: { scrollTop: number; height: number; pitch: number; columns?: number },
-  window: GridWindow = CATEGORY_WINDOW,
-): { first: number; last: number; rowsBefore: number; rowsAfter: number } {
-  const COLUMNS = view.columns ?? PHONE_COLUMNS;
-  const rows = Math.ceil(cells / COLUMNS);
-  if (cells < window.from) return { first: 0, last: cells, rowsBefore: 0, rowsAfter: 0 };
-  // Not measured yet (the first frame): the rows a tall screen shows, the rest as blank.
-  if (view.pitch <= 0) {
-    const shown = Math.min(rows, window.firstRows);
-    return { first: 0, last: Math.min(cells, shown * COLUMNS), rowsBefore: 0, rowsAfter: rows - shown };
-  }
-  const top = Math.max(0, Math.floor(view.scrollTop / view.pitch) - window.overscan);
-  // At the top at least the rows drawn before the first measurement stay, so measuring draws nothing new.
-  const bottom = Math.min(
-    rows,
-    Math.max(
-      top === 0 ? window.firstRows : 0,
-      Math.ceil((view.scrollTop + view.height) / view.pitch) + window.overscan,
-    ),
-  );
-  return {
-    first: top * COLUMNS,
-    last: Math.min(cells, bottom * COLUMNS),
-    rowsBefore: top,
-    rowsAfter: rows - bottom,
-  };
-}
-
-/**
- * A long grid's scroll offset, height and row pitch, measured when it becomes long, on each scroll and on a
- * resize; never inside the commit of a new list, which only brings the grid back to its top. An unchanged
- * view draws nothing more. A short grid is drawn whole and never measured: no layout is read inside its
- * commit.
- */
-function useGridView(
-  grid: React.RefObject<HTMLDivElement | null>,
-  windowed: boolean,
-  items: readonly unknown[],
-) {
-  const [view, setView] = useState({ scrollTop: 0, height: 0, pitch: 0, gap: 0, columns: PHONE_COLUMNS });
-  // Where the grid was last scrolled to, as its scroll events told; read without a layout.
-  const scrolled = useRef(0);
-  const measure = useCallback(() => {
-    const element = grid.current;
-    if (!element) return;
-    // A drawn cell's width, which is its height (square cells): the columns share what the padding and a
-    // scrollbar leave.
-    const cell = element.querySelector(':scope > button')?.getBoundingClientRect().width ?? 0;
-    const style = getComputedStyle(element);
-    const gap = parseFloat(style.rowGap) || 0;
-    const pitch = cell > 0 ? cell + gap : 0;
-    // The tracks the grid laid out: four on a phone, as many as fit on a tablet.
-    const columns = Math.max(1, style.gridTemplateColumns.split(' ').filter(Boolean).length);
-    scrolled.current = element.scrollTop;
-    // Kept to whole rows, so scrolling within a row draws nothing new.
-    const scrollTop = pitch > 0 ? Math.floor(element.scrollTop / pitch) * pitch : 0;
-    const next = { scrollTop, height: element.clientHeight, pitch, gap, columns };
-    setView((last) =>
-      last.scrollTop === next.scrollTop &&
-      last.height === next.height &&
-      last.pitch === next.pitch &&
-      last.columns === next.columns
-        ? last
-        : next,
-    );
-  }, [grid]);
-  // A new list starts at its top (a category's comes after the grid was hidden, a search's in place).
-  useLayoutEffect(() => {
-    if (scrolled.current === 0) return;
-    scrolled.current = 0;
-    if (grid.current) grid.current.scrollTop = 0;
-    setView((last) => (last.scrollTop === 0 ? last : { ...last, scrollTop: 0 }));
-  }, [grid, items]);
-  useLayoutEffect(() => {
-    const element = grid.current;
-    if (!element || !windowed) return undefined;
-    // Observing calls back once at the start: that is the first measurement.
-    const resized = new ResizeObserver(measure);
-    resized.observe(element);
-    return () => resized.disconnect();
-  }, [grid, measure, windowed]);
-  // A short grid only notes where it was scrolled to.
-  const note = useCallback(() => {
-    scrolled.current = grid.current?.scrollTop ?? 0;
-  }, [grid]);
-  return { view, onScroll: windowed ? measure : note };
-}
+const squareRow = (grid: HTMLElement) =>
+  grid.querySelector(':scope > button')?.getBoundingClientRect().width ?? 0;
 
 /** The grid's first cell, which sends the order: drawn once, whatever the grid's list does. */
 const OrderKey = memo(function OrderKey({ onOrder }: { onOrder: () => void }) {
@@ -412,7 +316,7 @@ const ItemGrid = memo(function ItemGrid({
 }) {
   const grid = useRef<HTMLDivElement>(null);
   const windowed = items.length + 1 >= window.from;
-  const { view, onScroll } = useGridView(grid, windowed, items);
+  const { view, onScroll } = useGridView(grid, windowed, items, { columns: PHONE_COLUMNS, rowOf: squareRow });
   // Cell 0 is the ORDER key; item i is cell i + 1.
   const { first, last, rowsBefore, rowsAfter } = visibleCells(items.length + 1, view, window);
   const from = Math.max(0, first - 1);

@@ -1,4 +1,4 @@
-import { Fragment, memo, useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { IconDeviceMobile, IconPencil } from '@tabler/icons-react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../core/tr';
@@ -8,19 +8,28 @@ import styles from './Tables.module.css';
 
 /** "비빔밥 x2": an item of the order's summary with its count. */
 const ITEM_COUNT = /^(.*) (x\d+)$/;
+/** Unicode's isolates: a first-strong one (as `<bdi>`), a left-to-right one, and the end of either. */
+const FIRST_STRONG = '\u2068';
+const LEFT_TO_RIGHT = '\u2066';
+const END = '\u2069';
 
 /**
- * One item of the summary, its name and count isolated as one unit: an Arabic name among Korean ones keeps
- * its count on the side the screen reads to, and does not reorder the rest.
+ * The order's summary as one text, each item with its count isolated as one unit (the name in its own
+ * direction, the count left to right): an Arabic name among Korean ones keeps its count on the side the
+ * screen reads to and does not reorder the rest. One text, so a refresh that changes the order changes
+ * one node, not a box per item.
  */
-function SummaryItem({ item }: { item: string }) {
-  const parts = ITEM_COUNT.exec(item);
-  if (parts === null) return <bdi>{item}</bdi>;
-  return (
-    <bdi>
-      <bdi>{parts[1]}</bdi> <span dir="ltr">{parts[2]}</span>
-    </bdi>
-  );
+function summaryText(items: string): string {
+  if (items === '') return '';
+  return items
+    .split(', ')
+    .map((item) => {
+      const parts = ITEM_COUNT.exec(item);
+      const unit =
+        parts === null ? item : `${FIRST_STRONG}${parts[1]}${END} ${LEFT_TO_RIGHT}${parts[2]}${END}`;
+      return `${FIRST_STRONG}${unit}${END}`;
+    })
+    .join(', ');
 }
 
 /**
@@ -70,14 +79,7 @@ export const TableCell = observer(function TableCell({
           <IconPencil className={styles.seatKeptIcon} aria-hidden="true" />
         </span>
       )}
-      <span className={styles.seatItems}>
-        {seat.ITEMS.split(', ').map((item, index) => (
-          <Fragment key={index}>
-            {index > 0 && ', '}
-            <SummaryItem item={item} />
-          </Fragment>
-        ))}
-      </span>
+      <span className={styles.seatItems}>{summaryText(seat.ITEMS)}</span>
       <span className={styles.seatAmount}>
         <span dir="ltr">{toCurrency(seat.AMOUNT, '')}</span>
       </span>

@@ -10,6 +10,7 @@ import { openTable } from '../../ordering/tableFlows';
 import { MsgShow } from '../MsgDialog/MsgDialog';
 import { navigation, push } from '../navigation';
 import { useController, useRoute } from '../route';
+import { type GridWindow, useGridView, visibleCells } from '../gridWindow';
 import { Header } from '../Sets/Header';
 import { LinkBanner } from '../Sets/LinkBanner';
 import { RefreshRing } from './RefreshRing';
@@ -214,6 +215,16 @@ const FloorTotal = observer(function FloorTotal({ tables }: { tables: TableContr
 /** The seats' entrance: 375 ms each, the 41st and later 1 s after the first (the stylesheet's figures). */
 const ENTRANCE_MS = 1400;
 
+/**
+ * A floor of many seats draws the rows in view and a few around them, so a refresh that changes seats out
+ * of sight draws nothing of them; a floor of a store's usual size is drawn whole.
+ */
+const FLOOR_WINDOW: GridWindow = { from: 120, firstRows: 12, overscan: 3 };
+
+/** A drawn seat's height: the grid's rows are all of it. */
+const seatRow = (grid: HTMLElement) =>
+  grid.querySelector(`:scope > .${styles.cell}`)?.getBoundingClientRect().height ?? 0;
+
 const TableGrid = observer(function TableGrid({
   tables,
   columns,
@@ -230,22 +241,43 @@ const TableGrid = observer(function TableGrid({
     const timer = setTimeout(() => setEntered(true), ENTRANCE_MS);
     return () => clearTimeout(timer);
   }, []);
+  const grid = useRef<HTMLDivElement>(null);
+  const seats = tables.tableData;
+  const across = columns ?? tables.setCol;
+  const windowed = seats.length >= FLOOR_WINDOW.from;
+  const { view, onScroll } = useGridView(grid, windowed, seats, { columns: across, rowOf: seatRow });
+  const { first, last, rowsBefore, rowsAfter } = visibleCells(
+    seats.length,
+    { ...view, columns: view.pitch > 0 ? view.columns : across },
+    FLOOR_WINDOW,
+  );
+  const kept = tables.keptTables;
   return (
     <div
+      ref={grid}
       className={styles.grid}
       data-testid="table-grid"
       data-entered={entered || undefined}
-      style={{ '--columns': columns ?? tables.setCol, '--ratio': tables.tableRatio } as React.CSSProperties}
+      data-windowed={windowed}
+      style={{ '--columns': across, '--ratio': tables.tableRatio } as React.CSSProperties}
+      onScroll={onScroll}
     >
-      {tables.tableData.map((seat, index) => (
+      {/* The rows not drawn keep their place, each side as one blank box across as many rows. */}
+      {rowsBefore > 0 && (
+        <div className={styles.rest} style={{ gridRow: `span ${rowsBefore}` }} aria-hidden="true" />
+      )}
+      {seats.slice(first, last).map((seat, offset) => (
         <TableCell
           key={`${seat.FIDX}:${seat.TIDX}`}
           seat={seat}
-          order={index}
+          order={first + offset}
           onOpen={onOpen}
-          kept={tables.keptTables.includes(seat.TIDX)}
+          kept={kept.includes(seat.TIDX)}
         />
       ))}
+      {rowsAfter > 0 && (
+        <div className={styles.rest} style={{ gridRow: `span ${rowsAfter}` }} aria-hidden="true" />
+      )}
     </div>
   );
 });
