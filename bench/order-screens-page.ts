@@ -209,6 +209,10 @@ export async function measureRefresh(rounds: number): Promise<Sample[]> {
     samples.push(await time(grid, () => runInAction(() => tables.mergeTableRows(rows)), true));
     await sleep(50);
   }
+  // Back at the store's own seats, where the next measurements tap.
+  grid.scrollTop = 0;
+  await sleep(100);
+  await afterNextPaint();
   return samples;
 }
 
