@@ -17,6 +17,11 @@ import type { Sample, SwitchSample } from './order-screens-page';
 const FRAME_MS = 16;
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 30;
+/**
+ * Keystrokes timed per menu: three times through the words the page types (22 keystrokes, the clearing of
+ * the field between words included), so each kind of keystroke counts as often in the 95th percentile.
+ */
+const SEARCH_ROUNDS = 66;
 /** A keystroke in the search, filter and grid, at most this many bare taps at the 95th percentile. */
 const SEARCH_RATIO = 4;
 /** Tables opened, each from the tap until the order screen is drawn. */
@@ -94,13 +99,14 @@ try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const size = await call<number>('prepareSearchMenu', demoGroups, demoItems, count);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    searches.push({ size, samples: await call<Sample[]>('measureSearch', ROUNDS) });
+    searches.push({ size, samples: await call<Sample[]>('measureSearch', SEARCH_ROUNDS) });
     // A space typed and taken back: the keystroke's event with nothing to find or draw.
     if (count === 0) keystrokeAlone = await call<Sample[]>('measureSearch', ROUNDS, [' ', '']);
   }
 
   console.log(
-    `Chromium ${browser.version()}, production build, CPU slowed down ${CPU_SLOWDOWN}x, ${ROUNDS} rounds each;` +
+    `Chromium ${browser.version()}, production build, CPU slowed down ${CPU_SLOWDOWN}x, ${ROUNDS} rounds each` +
+      ` (${SEARCH_ROUNDS} keystrokes a menu);` +
       ` frame budget ${FRAME_MS} ms`,
   );
   const baselineP95 = percentile(
