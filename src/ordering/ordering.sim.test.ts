@@ -551,6 +551,8 @@ describe('an order whose answer was lost', () => {
   let answerUnknown: 'atPos' | 'again';
   let answerQuestion: boolean;
   let answering: ReturnType<typeof setInterval> | undefined;
+  /** The units of A0002 the POS will hold once the first order and the cashier's unit have both landed. */
+  let landed = 0;
 
   beforeEach(() => {
     sent = [];
@@ -704,6 +706,14 @@ describe('an order whose answer was lost', () => {
     'give up and order the same on another handheld': async (waiter, first, fault) => {
       await first;
       await waiter.discardDraft();
+      // The waiter walks to the other handheld meanwhile: a first order the POS applies late has landed by
+      // the time it opens the table (one landing while it orders is a change to the table it is asked about).
+      if (FAULTS[fault].applied) {
+        await vi.waitFor(async () => expect((await posQuantities(tid)).A0002 ?? 0).toBe(landed), {
+          timeout: 30 * UNIT,
+          interval: 10,
+        });
+      }
       // What the POS holds is what the waiter wants now: asked, it says so.
       answerUnknown = 'atPos';
       const second = handheld(OTHER);
@@ -735,6 +745,7 @@ describe('an order whose answer was lost', () => {
   it.each(cases)(
     '$action, $fault, $meanwhile: nothing lost, nothing doubled',
     async ({ action, fault, meanwhile }) => {
+      landed = ((await posQuantities(tid)).A0002 ?? 0) + 1 + (MEANWHILE[meanwhile] === 'A0002' ? 1 : 0);
       const waiter = handheld();
       await open(waiter, tid);
       await waiter.addItem(undefined, await posItem(DEMO.store, 'A0002'));
