@@ -117,5 +117,7 @@ export function useGridView(
   const note = useCallback(() => {
     scrolled.current = grid.current?.scrollTop ?? 0;
   }, [grid]);
-  return { view, onScroll: windowed ? measure : note };
+  // Until it has been measured the grid has the columns it is given, whatever it was given first.
+  const shown = view.pitch > 0 || view.columns === shape.columns ? view : { ...view, columns: shape.columns };
+  return { view: shown, onScroll: windowed ? measure : note };
 }

@@ -246,11 +246,7 @@ const TableGrid = observer(function TableGrid({
   const across = columns ?? tables.setCol;
   const windowed = seats.length >= FLOOR_WINDOW.from;
   const { view, onScroll } = useGridView(grid, windowed, seats, { columns: across, rowOf: seatRow });
-  const { first, last, rowsBefore, rowsAfter } = visibleCells(
-    seats.length,
-    { ...view, columns: view.pitch > 0 ? view.columns : across },
-    FLOOR_WINDOW,
-  );
+  const { first, last, rowsBefore, rowsAfter } = visibleCells(seats.length, view, FLOOR_WINDOW);
   const kept = tables.keptTables;
   return (
     <div
