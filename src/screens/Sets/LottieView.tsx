@@ -13,8 +13,9 @@ export interface LottieViewProps {
   /** One animation kept for every view of this file, built once (the progress notice's). */
   keep?: boolean;
   /**
-   * Rests on its frame this long before it moves (ms): a wait that ends sooner is not slowed by drawing
-   * the motion, on a phone whose main thread the wait itself needs.
+   * A `keep` view rests on its frame this long before it moves (ms): a wait that ends sooner is not slowed
+   * by drawing the motion, on a phone whose main thread the wait itself needs. A view built for itself
+   * plays from its build.
    */
   stillFor?: number;
   className?: string;
