@@ -27,21 +27,37 @@ export const ItemCell = memo(function ItemCell({
   // Drawn as a picture cell only once there is a picture: one that is missing (404) or still loading
   // leaves a plain cell, dark text on light.
   const picture = usePicture(item.img);
-  const hasPicture = picture !== undefined;
   const stamped = useStamp && item.stampQty >= 1;
   return (
     <button
       type="button"
       className={styles.cell}
       dir="ltr"
-      data-picture={hasPicture}
+      data-picture={picture !== undefined}
       data-stamp={stamped}
       data-testid={hidden ? undefined : `item-${item.code}`}
       hidden={hidden}
       style={{ '--i': Math.min(order, 24) } as React.CSSProperties}
       onClick={() => onTap(item)}
     >
-      {hasPicture && (
+      <CellFace item={item} picture={picture} stamped={stamped} />
+    </button>
+  );
+});
+
+/** What a cell shows of its item: drawn again only for another item, not when the cell is hidden or shown. */
+const CellFace = memo(function CellFace({
+  item,
+  picture,
+  stamped,
+}: {
+  item: Mst_Item;
+  picture: string | undefined;
+  stamped: boolean;
+}) {
+  return (
+    <>
+      {picture !== undefined && (
         <span
           className={styles.picture}
           style={{ backgroundImage: `url("${picture}")` }}
@@ -51,7 +67,8 @@ export const ItemCell = memo(function ItemCell({
       <span className={styles.cellName} dir="auto">
         {item.name}
       </span>
-      {stamped && <span className={styles.stamp} data-testid="item-stamp" aria-hidden="true" />}
+      {/* Always there and shown by the cell's data-stamp: a cell that changes items only renames it. */}
+      <span className={styles.stamp} data-testid={stamped ? 'item-stamp' : undefined} aria-hidden="true" />
       <span className={styles.markers}>
         {item.openDiv === '2' && renderChip('OPEN', 10)}
         {item.svrDiv === '1' && renderChip('SVC', 10)}
@@ -60,6 +77,6 @@ export const ItemCell = memo(function ItemCell({
       <span className={styles.price} data-testid="item-price">
         {toCurrency(item.cost, '-')}
       </span>
-    </button>
+    </>
   );
 });

@@ -1,6 +1,7 @@
 import { IconHandFinger, IconSearch, IconX } from '@tabler/icons-react';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { reaction } from 'mobx';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Info } from '../../core/Info';
 import { tr } from '../../core/tr';
 import type { Mst_Item, Mst_ItemGroup } from '../../master/Models';
@@ -10,6 +11,7 @@ import { sendOrder } from '../../ordering/tableFlows';
 import { useRoute } from '../route';
 import { logTap } from '../tapLog';
 import { type GridWindow, useGridView, visibleCells } from '../gridWindow';
+import { fillSlots, type Slot } from './cellSlots';
 import { ItemCell } from './ItemCell';
 import styles from './TouchView.module.css';
 
@@ -120,15 +122,28 @@ const CategoryItems = observer(function CategoryItems({ order, onItem, onOrder }
   );
 });
 
+/**
+ * What `read` gives, drawn again when it changes. A MobX reaction sets the component's state: an observer
+ * would do the same through a store subscription, which after each of its renders leaves an effect that
+ * the next task has to run, one more task at every keystroke.
+ */
+function useWatched<T>(read: () => T): T {
+  const [value, setValue] = useState(read);
+  // Read again as the reaction starts, in case it changed between the render and now.
+  useLayoutEffect(() => reaction(read, setValue, { fireImmediately: true }), []);
+  return value;
+}
+
 /** What the search found, in a grid of its own; the one part of the item panel a keystroke redraws. */
-const SearchResults = observer(function SearchResults({ order, onItem, onOrder }: PanelGridProps) {
-  const found = order.searchShown;
+const SearchResults = memo(function SearchResults({ order, onItem, onOrder }: PanelGridProps) {
+  const found = useWatched(() => order.searchShown);
+  const results = useWatched(() => order.searchResults);
   return (
     <ItemGrid
       hidden={!found}
       round={0}
-      items={order.searchResults}
-      empty={found && order.searchResults.length === 0 ? tr('No item matches') : undefined}
+      items={results}
+      empty={found && results.length === 0 ? tr('No item matches') : undefined}
       recycle
       window={RESULTS_WINDOW}
       useStamp={Info.useStamp}
@@ -262,6 +277,8 @@ export const CATEGORY_WINDOW: GridWindow = { from: 120, firstRows: 10, overscan:
  * waiter sees; the category's grid stays as it was beneath.
  */
 export const RESULTS_WINDOW: GridWindow = { from: 0, firstRows: 5, overscan: 1 };
+/** Cells enough for any view: a recycled grid keeps those its window draws of a list this long. */
+const FULL_VIEW = 10_000;
 /** Columns of the item grid on a phone; a tablet's grid holds as many of the phone's cells as fit. */
 const PHONE_COLUMNS = 4;
 
@@ -305,8 +322,9 @@ const ItemGrid = memo(function ItemGrid({
   /** Said beside the ORDER key when a search finds nothing. */
   empty?: string;
   /**
-   * The cells are kept by their place in view and outlive their items: a shorter list hides the ones it
-   * does not need, the next one fills them again (a search's results, which change with every keystroke).
+   * The cells outlive their items (a search's results, which change with every keystroke): an item still
+   * in view keeps its cell, a new one takes the cell of one that left, and a shorter list hides the cells
+   * it does not need for the next one.
    */
   recycle?: boolean;
   window?: GridWindow;
@@ -319,14 +337,9 @@ const ItemGrid = memo(function ItemGrid({
   const { view, onScroll } = useGridView(grid, windowed, items, { columns: PHONE_COLUMNS, rowOf: squareRow });
   // Cell 0 is the ORDER key; item i is cell i + 1.
   const { first, last, rowsBefore, rowsAfter } = visibleCells(items.length + 1, view, window);
-  const from = Math.max(0, first - 1);
-  const drawn = items.slice(from, last - 1);
-  // The cells a recycled grid keeps: those in view, then the ones a longer list left, hidden.
-  const kept = useRef<readonly Mst_Item[]>([]);
-  const cells = recycle ? [...drawn, ...kept.current.slice(drawn.length)] : drawn;
-  useLayoutEffect(() => {
-    kept.current = cells;
-  });
+  // A recycled grid has its cells ready for a full view from the start, so a keystroke fills cells instead
+  // of building them.
+  const inView = recycle ? visibleCells(window.from + FULL_VIEW, view, window) : undefined;
   return (
     <div
       ref={grid}
@@ -344,22 +357,17 @@ const ItemGrid = memo(function ItemGrid({
       {rowsBefore > 0 && (
         <div className={styles.rest} style={{ gridRow: `span ${rowsBefore}` }} aria-hidden="true" />
       )}
-      {first === 0 && <OrderKey onOrder={onOrder} />}
-      {cells.map((item, offset) => {
-        const index = from + offset;
-        // Keyed by place: a new category reuses the cells of the last one; a recycled grid keys by the place
-        // in view, so a keystroke or a scroll fills the cells there instead of building new ones.
-        return (
-          <ItemCell
-            key={recycle ? offset : index}
-            item={item}
-            order={recycle ? offset + 1 : index + 1}
-            hidden={offset >= drawn.length}
-            useStamp={useStamp}
-            onTap={onItem}
-          />
-        );
-      })}
+      <GridCells
+        items={items}
+        from={Math.max(0, first - 1)}
+        to={last - 1}
+        orderKey={first === 0}
+        recycle={recycle}
+        ready={inView ? inView.last - inView.first - (inView.first === 0 ? 1 : 0) : 0}
+        useStamp={useStamp}
+        onItem={onItem}
+        onOrder={onOrder}
+      />
       {empty !== undefined && (
         <p className={styles.empty} role="status">
           {empty}
@@ -369,5 +377,66 @@ const ItemGrid = memo(function ItemGrid({
         <div className={styles.rest} style={{ gridRow: `span ${rowsAfter}` }} aria-hidden="true" />
       )}
     </div>
+  );
+});
+
+/**
+ * The cells of `items` from `from` up to `to`, after the ORDER key when it is in view: drawn again only when
+ * one of them changes, not when the grid is hidden or shown.
+ */
+const GridCells = memo(function GridCells({
+  items,
+  from,
+  to,
+  orderKey,
+  recycle,
+  ready,
+  useStamp,
+  onItem,
+  onOrder,
+}: {
+  items: readonly Mst_Item[];
+  from: number;
+  to: number;
+  orderKey: boolean;
+  recycle: boolean;
+  /** How many cells a recycled grid keeps, at least: those of a full view. */
+  ready: number;
+  useStamp: boolean;
+  onItem: (item: Mst_Item) => void;
+  onOrder: () => void;
+}) {
+  const drawn = items.slice(from, to);
+  // The cells a recycled grid keeps from one list to the next.
+  const kept = useRef<readonly Slot[]>([]);
+  const slots = recycle ? fillSlots(kept.current, drawn, ready) : undefined;
+  useLayoutEffect(() => {
+    if (slots) kept.current = slots;
+  });
+  return (
+    <>
+      {orderKey && <OrderKey onOrder={onOrder} />}
+      {slots
+        ? slots.map((slot) => (
+            <ItemCell
+              key={slot.key}
+              item={slot.item}
+              order={0}
+              hidden={!slot.shown}
+              useStamp={useStamp}
+              onTap={onItem}
+            />
+          ))
+        : // Keyed by place: a new category reuses the cells of the last one.
+          drawn.map((item, offset) => (
+            <ItemCell
+              key={from + offset}
+              item={item}
+              order={from + offset + 1}
+              useStamp={useStamp}
+              onTap={onItem}
+            />
+          ))}
+    </>
   );
 });
