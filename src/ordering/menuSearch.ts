@@ -48,6 +48,12 @@ function initialsOf(name: string): string {
 class Haystack {
   readonly text: string;
   private readonly starts: Int32Array;
+  /**
+   * Which UTF-16 code units the text holds, one bit each: a query with one it lacks is not looked for. A
+   * miss costs a whole pass over the text, and the slowest one is a Korean letter's over a text of Korean
+   * names, the usual first keystroke of a Korean waiter.
+   */
+  private readonly units = new Uint32Array(0x10000 / 32);
 
   constructor(parts: readonly string[]) {
     this.starts = new Int32Array(parts.length);
@@ -58,6 +64,21 @@ class Haystack {
       offset += part.length + 1;
     });
     this.text = parts.map((part) => `\n${part}`).join('');
+    const { text, units } = this;
+    for (let at = 0; at < text.length; at++) {
+      const unit = text.charCodeAt(at);
+      units[unit >>> 5] |= 1 << (unit & 31);
+    }
+  }
+
+  /** Where `query` first stands in the text, or -1. */
+  first(query: string): number {
+    const { units } = this;
+    for (let at = 0; at < query.length; at++) {
+      const unit = query.charCodeAt(at);
+      if ((units[unit >>> 5] & (1 << (unit & 31))) === 0) return -1;
+    }
+    return this.text.indexOf(query);
   }
 
   /** Where item `item`'s part starts in the text. */
@@ -141,9 +162,9 @@ export class MenuIndex {
       : (item: number, at: number) => syllablesStand(names, this.names.itemStart(item) + at, query);
     const count = this.items.length;
     // Where each text's next match stands: a rare query is looked for once, not once a piece.
-    let name = this.names.text.indexOf(query);
-    let code = this.codes.text.indexOf(query);
-    let initial = initials === undefined ? -1 : this.initials.text.indexOf(initials);
+    let name = this.names.first(query);
+    let code = this.codes.first(query);
+    let initial = initials === undefined ? -1 : this.initials.first(initials);
     for (let from = 0; from < count; from += PIECE) {
       const to = Math.min(count, from + PIECE);
       name = this.names.mark(query, marks, from, to, name);
