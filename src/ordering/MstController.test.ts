@@ -137,3 +137,37 @@ describe('catalogue', () => {
     expect([order.touchItems, order.itemsLoading]).toEqual([[], false]);
   });
 });
+
+describe('the menu search', () => {
+  it('shows its first matches at once and the whole list once the typing pauses, counted from the last keystroke', async () => {
+    // More items than are searched at a time, so the first matches come before the whole list.
+    const many = Array.from({ length: 600 }, (_, index) =>
+      item(`S${String(index).padStart(3, '0')}`, 'GS', index),
+    );
+    expect(await Db.batchWork([], [group('GS', 'Many', 3), ...many])).toBe(true);
+    try {
+      order.openSearch();
+      // The menu is read at the first keystroke; it finds one item, whole at once.
+      order.setSearchText('item s599');
+      await vi.waitFor(() => expect(codes(order.searchResults)).toEqual(['S599']));
+      vi.useFakeTimers();
+      // Each keystroke comes before the pause is over: the list stays at its first matches.
+      for (const text of ['item s', 'item s1', 'item s']) {
+        order.setSearchText(text);
+        vi.advanceTimersByTime(100);
+        expect(order.searchResults.length).toBeLessThan(600);
+      }
+      vi.advanceTimersByTime(60);
+      expect(codes(order.searchResults)).toEqual(codes(many.map((row) => ({ code: String(row.params[1]) }))));
+      // A search closed before its pause ends gets no whole list afterwards.
+      order.setSearchText('item s');
+      order.closeSearch();
+      vi.advanceTimersByTime(1000);
+      expect(order.searchResults).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+      await Db.batchWork([{ sql: "DELETE FROM MST_ITEM WHERE MM_GRPCD = 'GS'", params: [] }], []);
+      await Db.batchWork([{ sql: "DELETE FROM MST_ITEMGROUP WHERE MG_CODE = 'GS'", params: [] }], []);
+    }
+  });
+});

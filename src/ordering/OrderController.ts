@@ -120,6 +120,10 @@ export class OrderController {
   private readyIndex: MenuIndex | undefined;
   /** Counts the openings whose index has been dropped; a read of an earlier one is not kept. */
   private searchRound = 0;
+  /** The search whose whole list is made once the typing pauses, and when that pause ends. */
+  private wholeList: { index: MenuIndex; text: string; due: number } | undefined;
+  /** Waits for the typing to pause; one for all the keystrokes of a word, not one each. */
+  private pauseTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: OrderControllerOptions = {}) {
     this.options = options;
@@ -143,6 +147,8 @@ export class OrderController {
       | 'searchIndex'
       | 'readyIndex'
       | 'searchRound'
+      | 'wholeList'
+      | 'pauseTimer'
       | 'deviceID'
     >(this, {
       padController: false,
@@ -157,6 +163,8 @@ export class OrderController {
       searchIndex: false,
       readyIndex: false,
       searchRound: false,
+      wholeList: false,
+      pauseTimer: false,
       deviceID: false,
       searchResults: observable.ref,
       touchItems: observable.shallow,
@@ -293,6 +301,7 @@ export class OrderController {
     this.searching = false;
     this.searchText = '';
     this.searchResults = [];
+    this.wholeList = undefined;
   }
 
   /** The order screen has closed: the next opening reads the menu as it is then (a download may come). */
@@ -329,11 +338,26 @@ export class OrderController {
   private showFound(index: MenuIndex, text: string): void {
     const first = index.search(text, FIRST_ITEMS);
     this.searchResults = first.found;
-    if (first.complete) return;
-    setTimeout(() => {
-      if (this.readyIndex !== index || !this.searchShown || this.searchText !== text) return;
-      runInAction(() => (this.searchResults = index.find(text)));
-    }, TYPING_PAUSE_MS);
+    this.wholeList = first.complete ? undefined : { index, text, due: Date.now() + TYPING_PAUSE_MS };
+    if (!first.complete) this.awaitPause(TYPING_PAUSE_MS);
+  }
+
+  private awaitPause(delay: number): void {
+    if (this.pauseTimer !== undefined) return;
+    this.pauseTimer = setTimeout(() => {
+      this.pauseTimer = undefined;
+      const whole = this.wholeList;
+      if (whole === undefined) return;
+      // Typed on meanwhile: the pause is counted from the last keystroke.
+      const left = whole.due - Date.now();
+      if (left > 0) {
+        this.awaitPause(left);
+        return;
+      }
+      this.wholeList = undefined;
+      if (this.readyIndex !== whole.index || !this.searchShown || this.searchText !== whole.text) return;
+      runInAction(() => (this.searchResults = whole.index.find(whole.text)));
+    }, delay);
   }
 
   private menuIndex(): Promise<MenuIndex | undefined> {
