@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { pictureCache } from '../master/pictureCache';
 
 /** Read by every picture's holder: one function, so a render does not renew each one's subscription. */
@@ -9,7 +9,9 @@ export function usePicture(img: string): string | undefined {
   const generation = useSyncExternalStore(pictureCache.subscribe, generationOf);
   const [shown, setShown] = useState<{ path: string; url: string | undefined }>();
 
-  useEffect(() => {
+  // Taken in the commit that shows the item: a grid whose cells change items (a search's keystroke) then has
+  // no effect left for after it, which would cost a task of its own each time.
+  useLayoutEffect(() => {
     if (img === '') return;
     let current = true;
     const handle = pictureCache.acquire(img);

@@ -53,11 +53,22 @@ export function renderHeaderDecoration(): CSSProperties {
   };
 }
 
-/** A small marker tag ("OPEN", "SVC", "DC") at `size` text units; an empty text takes no room at all. */
+/** The size of a marker tag in text units unless it is given another. */
+const CHIP_SIZE = 10;
+
+/**
+ * A small marker tag ("OPEN", "SVC", "DC") at `size` text units; an empty text takes no room at all. A tag
+ * of the usual size has no style of its own: a grid cell that changes items adds and drops its tags, and
+ * each inline style costs its parsing.
+ */
 export function renderChip(text: string, size: number): ReactElement {
   if (text === '') return <span className={styles.noChip} data-chip="" />;
   return (
-    <span className={styles.chip} data-chip={text} style={{ '--chip-size': size } as CSSProperties}>
+    <span
+      className={styles.chip}
+      data-chip={text}
+      style={size === CHIP_SIZE ? undefined : ({ '--chip-size': size } as CSSProperties)}
+    >
       {text}
     </span>
   );
