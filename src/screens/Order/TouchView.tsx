@@ -74,9 +74,12 @@ export const TouchView = observer(function TouchView({
         />
       </div>
       <div className={styles.divider} />
-      <CategoryItems order={order} onItem={tapItem} onOrder={tapOrder} />
-      {/* Kept while the search is open: emptying the field hides it, the next letter fills it again. */}
-      {order.searching && <SearchResults order={order} onItem={tapItem} onOrder={tapOrder} />}
+      {/* The category's grid and the search's results take turns in one place. */}
+      <div className={styles.place}>
+        <CategoryItems order={order} onItem={tapItem} onOrder={tapOrder} />
+        {/* Kept while the search is open: emptying the field hides it, the next letter fills it again. */}
+        {order.searching && <SearchResults order={order} onItem={tapItem} onOrder={tapOrder} />}
+      </div>
     </>
   );
 });
@@ -112,6 +115,7 @@ const CategoryItems = observer(function CategoryItems({ order, onItem, onOrder }
       {loading && !found && <div className={styles.busy} role="progressbar" aria-busy="true" />}
       <ItemGrid
         hidden={loading || found}
+        kept={found && !loading}
         round={shown.current.round % 2}
         items={shown.current.items}
         useStamp={Info.useStamp}
@@ -141,6 +145,7 @@ const SearchResults = memo(function SearchResults({ order, onItem, onOrder }: Pa
   return (
     <ItemGrid
       hidden={!found}
+      kept
       round={0}
       items={results}
       empty={found && results.length === 0 ? tr('No item matches') : undefined}
@@ -306,6 +311,7 @@ const OrderKey = memo(function OrderKey({ onOrder }: { onOrder: () => void }) {
 
 const ItemGrid = memo(function ItemGrid({
   hidden,
+  kept = false,
   round,
   items,
   empty,
@@ -316,6 +322,12 @@ const ItemGrid = memo(function ItemGrid({
   onOrder,
 }: {
   hidden: boolean;
+  /**
+   * Hidden, it keeps its cells' style and layout (out of sight and out of reach all the same), so showing it
+   * again only paints them: the category under the search's results, and the results while the field is
+   * empty.
+   */
+  kept?: boolean;
   /** Flips with every new list, which starts the cells' appearance again. */
   round: number;
   items: readonly Mst_Item[];
@@ -348,6 +360,7 @@ const ItemGrid = memo(function ItemGrid({
       data-round={round}
       data-windowed={windowed}
       data-results={recycle || undefined}
+      data-kept={kept || undefined}
       hidden={hidden}
       onScroll={onScroll}
       // Rows of the square cells' height: a blank row's own height must not reshape the drawn ones.
