@@ -62,6 +62,25 @@ async function time(root: Element, act: () => void, mayChangeNothing = false): P
   return { commit: (committed > 0 ? committed : handled) - start, paint: painted - start };
 }
 
+/**
+ * The same for an act whose change is committed within it or in the microtask it queues (a React event, or
+ * a MobX action whose subscribers React renders next): the commit is over when a microtask queued after the
+ * act runs. No observer is attached while it runs: an observer takes a record of every DOM change, which for
+ * a grid of twenty cells costs a few milliseconds at 4x that the app without the bench never pays. Whether
+ * anything changed is read from the markup before and after, outside the span timed.
+ */
+async function timeSettled(root: Element, act: () => void, mayChangeNothing = false): Promise<Sample> {
+  const before = mayChangeNothing ? '' : root.innerHTML;
+  performance.mark('ks-start');
+  const start = performance.now();
+  act();
+  const committed = await new Promise<number>((resolve) => queueMicrotask(() => resolve(performance.now())));
+  const painted = await afterNextPaint();
+  performance.mark('ks-end');
+  if (!mayChangeNothing && root.innerHTML === before) throw new Error('nothing changed on screen');
+  return { commit: committed - start, paint: painted - start };
+}
+
 function itemRow(store: string, group: string, index: number): unknown[] {
   const row: Record<string, unknown> = {
     MM_STORE: store,
@@ -501,7 +520,7 @@ const SEARCHES = [
 /**
  * Keystrokes in the open search, each a new text in the field as the keyboard gives it: the field's text
  * is written first, as a keyboard writes it before it tells the page, and the input event is timed to the
- * grid's commit of what matches and to the next paint. `texts` in place of the words typed: a space and
+ * end of the grid's commit of what matches (the microtask after React's) and to the next paint. `texts` in place of the words typed: a space and
  * nothing, which draw nothing, time the keystroke's event alone.
  */
 export async function measureSearch(rounds: number, texts: readonly string[] = SEARCHES): Promise<Sample[]> {
@@ -521,12 +540,11 @@ export async function measureSearch(rounds: number, texts: readonly string[] = S
   tell();
   await sleep(200);
   await afterNextPaint();
-  // The results come in a grid of their own over the category's: the whole item panel is watched.
-  const grid = orderScreen();
+  // A keystroke that finds what the last one found draws nothing: its filter and render are still timed.
   const samples: Sample[] = [];
   for (let round = 0; round < rounds; round++) {
     write(texts[round % texts.length]);
-    samples.push(await time(grid, tell, true));
+    samples.push(await timeSettled(orderScreen(), tell, true));
     await sleep(50);
   }
   runInAction(() => order.closeSearch());
@@ -534,12 +552,15 @@ export async function measureSearch(rounds: number, texts: readonly string[] = S
   return samples;
 }
 
-/** The baseline: a bare React button whose tap changes one number, in the same throttled page. */
-export async function measureBaseline(rounds: number): Promise<Sample[]> {
+/**
+ * The baseline: a bare React button whose tap changes one number, in the same throttled page; `settled`
+ * times it as the search's keystrokes are timed (without an observer).
+ */
+export async function measureBaseline(rounds: number, settled = false): Promise<Sample[]> {
   const bare = await mountBareTap();
   const samples: Sample[] = [];
   for (let round = 0; round < rounds; round++) {
-    samples.push(await time(bare.host, () => bare.tap()));
+    samples.push(await (settled ? timeSettled : time)(bare.host, () => bare.tap()));
     await sleep(30);
   }
   bare.remove();

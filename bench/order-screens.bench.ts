@@ -22,6 +22,8 @@ const ROUNDS = 30;
  * the field between words included), so each kind of keystroke counts as often in the 95th percentile.
  */
 const SEARCH_ROUNDS = 66;
+/** Bare taps timed as the keystrokes are, for their baseline. */
+const SETTLED_ROUNDS = 60;
 /** A keystroke in the search, filter and grid, at most this many bare taps at the 95th percentile. */
 const SEARCH_RATIO = 4;
 /** Tables opened, each from the tap until the order screen is drawn. */
@@ -95,6 +97,14 @@ try {
   ]);
   const searches: { size: number; samples: Sample[] }[] = [];
   let keystrokeAlone: Sample[] = [];
+  // The bare tap again, timed as the keystrokes are (to the microtask after its commit, no observer
+  // attached), just before them.
+  const settledSamples = await call<Sample[]>('measureBaseline', SETTLED_ROUNDS, true);
+  const settledBaseline = median(settledSamples.map((sample) => sample.commit));
+  const settledP95 = percentile(
+    settledSamples.map((sample) => sample.commit),
+    95,
+  );
   for (const count of [0, 20_000]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const size = await call<number>('prepareSearchMenu', demoGroups, demoItems, count);
@@ -174,15 +184,19 @@ try {
       ` ${ms(median(hugeSwitches.map((s) => s.complete)))}; longest main-thread task ${ms(longestTask)}` +
       ` (bar ${LONG_TASK_MS} ms) ${longestTask > LONG_TASK_MS ? 'OVER' : 'ok'}`,
   );
-  report('search keystroke, nothing to draw', keystrokeAlone, baseline);
+  console.log(
+    `bare React tap, timed as a keystroke  handler+commit median ${ms(settledBaseline)} p95 ${ms(settledP95)}` +
+      ` (${SETTLED_ROUNDS} rounds, just before the keystrokes)`,
+  );
+  report('search keystroke, nothing to draw', keystrokeAlone, settledBaseline);
   for (const { size, samples } of searches) {
-    report(`search keystroke (${size.toLocaleString('en-US')} items)`, samples, baseline);
+    report(`search keystroke (${size.toLocaleString('en-US')} items)`, samples, settledBaseline);
     const p95 = percentile(
       samples.map((sample) => sample.commit),
       95,
     );
-    console.log(`  p95 / the bare tap's p95 = ${(p95 / baselineP95).toFixed(1)}`);
-    if (p95 / baseline > SEARCH_RATIO) {
+    console.log(`  p95 / the bare tap's p95 = ${(p95 / settledP95).toFixed(1)}`);
+    if (p95 / settledBaseline > SEARCH_RATIO) {
       failed = true;
       console.log(`  search keystroke p95 is over ${SEARCH_RATIO}x the bare tap`);
     }
