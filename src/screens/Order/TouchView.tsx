@@ -127,21 +127,30 @@ const CategoryItems = observer(function CategoryItems({ order, onItem, onOrder }
 });
 
 /**
- * What `read` gives, drawn again when it changes. A MobX reaction sets the component's state: an observer
- * would do the same through a store subscription, which after each of its renders leaves an effect that
- * the next task has to run, one more task at every keystroke.
+ * What `read` gives of `order`, drawn again when it changes. A MobX reaction sets the component's state: an
+ * observer would do the same through a store subscription, which after each of its renders leaves an effect
+ * that the next task has to run, one more task at every keystroke.
  */
-function useWatched<T>(read: () => T): T {
-  const [value, setValue] = useState(read);
+function useWatched<T>(order: OrderController, read: (order: OrderController) => T): T {
+  const [value, setValue] = useState(() => read(order));
   // Read again as the reaction starts, in case it changed between the render and now.
-  useLayoutEffect(() => reaction(read, setValue, { fireImmediately: true }), []);
+  useLayoutEffect(
+    () =>
+      reaction(
+        () => read(order),
+        (next) => setValue(() => next),
+        { fireImmediately: true },
+      ),
+    // `read` only reads `order`.
+    [order],
+  );
   return value;
 }
 
 /** What the search found, in a grid of its own; the one part of the item panel a keystroke redraws. */
 const SearchResults = memo(function SearchResults({ order, onItem, onOrder }: PanelGridProps) {
-  const found = useWatched(() => order.searchShown);
-  const results = useWatched(() => order.searchResults);
+  const found = useWatched(order, (search) => search.searchShown);
+  const results = useWatched(order, (search) => search.searchResults);
   return (
     <ItemGrid
       hidden={!found}
