@@ -54,7 +54,7 @@ async function time(root: Element, act: () => void, mayChangeNothing = false): P
   observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
   const start = performance.now();
   act();
-  // A keystroke is handled and committed within its event; one that changes nothing costs that much.
+  // An act that changes nothing (a refresh of seats out of view) is timed to the end of its handler.
   const handled = performance.now();
   const painted = await afterNextPaint();
   if (!mayChangeNothing) await until(() => committed > 0, 'a change on screen');
@@ -65,18 +65,16 @@ async function time(root: Element, act: () => void, mayChangeNothing = false): P
 /**
  * The same for an act whose change is committed within it or in the microtask it queues (a React event, or
  * a MobX action whose subscribers React renders next): the commit is over when a microtask queued after the
- * act runs. No observer is attached while it runs: an observer takes a record of every DOM change, which for
- * a grid of twenty cells costs a few milliseconds at 4x that the app without the bench never pays. Whether
+ * act runs, render and commit included even when they change nothing. No observer is attached while it
+ * runs (one takes a record of every DOM change, a cost the app without the bench never pays); whether
  * anything changed is read from the markup before and after, outside the span timed.
  */
 async function timeSettled(root: Element, act: () => void, mayChangeNothing = false): Promise<Sample> {
   const before = mayChangeNothing ? '' : root.innerHTML;
-  performance.mark('ks-start');
   const start = performance.now();
   act();
   const committed = await new Promise<number>((resolve) => queueMicrotask(() => resolve(performance.now())));
   const painted = await afterNextPaint();
-  performance.mark('ks-end');
   if (!mayChangeNothing && root.innerHTML === before) throw new Error('nothing changed on screen');
   return { commit: committed - start, paint: painted - start };
 }
@@ -520,8 +518,8 @@ const SEARCHES = [
 /**
  * Keystrokes in the open search, each a new text in the field as the keyboard gives it: the field's text
  * is written first, as a keyboard writes it before it tells the page, and the input event is timed to the
- * end of the grid's commit of what matches (the microtask after React's) and to the next paint. `texts` in place of the words typed: a space and
- * nothing, which draw nothing, time the keystroke's event alone.
+ * end of the grid's commit of what matches (the microtask after React's) and to the next paint. `texts` in
+ * place of the words typed: a space and nothing, which draw nothing, time the keystroke's event alone.
  */
 export async function measureSearch(rounds: number, texts: readonly string[] = SEARCHES): Promise<Sample[]> {
   const order = findController(OrderController)!;
