@@ -336,10 +336,17 @@ export class DataDown {
         } else if (binding === 'picture') pictureIndex = index;
       });
       for (const row of rows) {
-        const params = [...template];
-        for (let k = 0; k < textIndexes.length; k++) params[textIndexes[k]] = textOf(row, textKeys[k]);
-        for (let k = 0; k < numberIndexes.length; k++)
-          params[numberIndexes[k]] = numberOf(row, numberKeys[k]);
+        const params = template.slice();
+        // A text is nearly every text column's value: taken as it is, without the call.
+        for (let k = 0; k < textIndexes.length; k++) {
+          const value = row[textKeys[k]];
+          params[textIndexes[k]] = typeof value === 'string' ? value : textOf(row, textKeys[k]);
+        }
+        for (let k = 0; k < numberIndexes.length; k++) {
+          const value = row[numberKeys[k]];
+          params[numberIndexes[k]] =
+            typeof value === 'number' && Number.isFinite(value) ? value : numberOf(row, numberKeys[k]);
+        }
         if (pictureIndex >= 0) params[pictureIndex] = picture(row);
         rowsOfTable.push(params);
       }

@@ -33,6 +33,20 @@ function bindInto(values: SqliteValue[], params: unknown[], asInteger?: readonly
   return values;
 }
 
+/**
+ * A row's values as the driver binds them: the row itself when it holds only texts, NULLs and numbers that
+ * need no integer (nearly every row of a download), else a converted copy in `values`.
+ */
+function rowValues(values: SqliteValue[], row: unknown[], asInteger: readonly boolean[]): SqliteValue[] {
+  for (let index = 0; index < row.length; index++) {
+    const value = row[index];
+    if (typeof value === 'string' || value === null) continue;
+    if (typeof value === 'number' && !(asInteger[index] && Number.isSafeInteger(value))) continue;
+    return bindInto(values, row, asInteger);
+  }
+  return row as SqliteValue[];
+}
+
 const bindable = (params: unknown[]): SqliteValue[] =>
   bindInto(new Array<SqliteValue>(params.length), params);
 
@@ -83,7 +97,7 @@ class NodeSqliteDatabase implements SqliteDatabase {
         );
         const asInteger = this.textLikeColumns(table, columns);
         const values = new Array<SqliteValue>(columns.length);
-        for (const row of rows) statement.run(...bindInto(values, row, asInteger));
+        for (const row of rows) statement.run(...rowValues(values, row, asInteger));
       }
     })();
   }
