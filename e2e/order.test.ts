@@ -214,7 +214,7 @@ describe('the order screen', () => {
     const markersOf = (code: string) =>
       order
         .item(code)
-        .locator('span > span')
+        .locator('span > [data-chip]')
         .evaluateAll((chips) => chips.map((chip) => chip.textContent));
     const cases: [string, string[], string][] = [
       [OPEN_MENU, ['OPEN'], '-'],
@@ -227,7 +227,7 @@ describe('the order screen', () => {
       expect(await order.item(code).getByTestId('item-price').textContent()).toBe(price);
     }
     // "OPEN" stands above "SVC".
-    const chips = order.item(BIRTHDAY_CAKE).locator('span > span');
+    const chips = order.item(BIRTHDAY_CAKE).locator('span > [data-chip]');
     expect((await chips.nth(0).boundingBox())!.y).toBeLessThan((await chips.nth(1).boundingBox())!.y);
     expect(await order.item(SET_B).getByTestId('item-stamp').count()).toBe(1);
     expect(await order.item(SET_A).getByTestId('item-stamp').count()).toBe(0);
@@ -395,7 +395,7 @@ describe('the order screen', () => {
     // Price at the bottom right and markers at the bottom left of a cell, in both directions.
     const cell = await box(order.item(DC_ITEM));
     const price = await box(order.item(DC_ITEM).getByTestId('item-price'));
-    const marker = await box(order.item(DC_ITEM).locator('span > span').first());
+    const marker = await box(order.item(DC_ITEM).locator('span > [data-chip]').first());
     expect(cell.x + cell.width - (price.x + price.width)).toBeLessThan(6);
     expect(marker.x - cell.x).toBeLessThan(8);
     expect(price.y + price.height).toBeGreaterThan(cell.y + cell.height - 8);

@@ -95,20 +95,23 @@ interface PanelGridProps {
  * The category's grid. While something is typed a grid of what matches stands over it and it keeps its
  * cells beneath: clearing the field shows them again as they were. An empty field shows the category.
  */
-const CategoryItems = observer(function CategoryItems({ order, onItem, onOrder }: PanelGridProps) {
-  const found = order.searchShown;
-  const loading = order.itemsLoading;
+const CategoryItems = memo(function CategoryItems({ order, onItem, onOrder }: PanelGridProps) {
+  // Watched as the results are: the first letter typed and the field emptied hide and show this grid, and
+  // an observer would leave a task of its own after each of those keystrokes.
+  const found = useWatched(order, (search) => search.searchShown);
+  const loading = useWatched(order, (search) => search.itemsLoading);
+  const items = useWatched(order, (search) => search.touchItems);
   // While a category loads the grid is hidden behind the busy indicator but keeps its cells, so the next
   // category's items fill the same cells instead of building 60 new ones; each new category starts the
   // staggered appearance again.
-  const shown = useRef({ items: order.touchItems, round: 0 });
-  if (!loading && shown.current.items !== order.touchItems) {
+  const shown = useRef({ items, round: 0 });
+  if (!loading && shown.current.items !== items) {
     // The rest of a long category, following its first rows, continues the same list.
     const continued =
-      order.touchItems.length > shown.current.items.length &&
+      items.length > shown.current.items.length &&
       shown.current.items.length > 0 &&
-      order.touchItems[0] === shown.current.items[0];
-    shown.current = { items: order.touchItems, round: shown.current.round + (continued ? 0 : 1) };
+      items[0] === shown.current.items[0];
+    shown.current = { items, round: shown.current.round + (continued ? 0 : 1) };
   }
   return (
     <>

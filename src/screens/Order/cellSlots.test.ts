@@ -23,14 +23,14 @@ describe('the cells of a recycled grid', () => {
       ['0:A', '1:B', '2:C', '3:-', '4:-'],
     ],
     [
-      'a narrower search: the items left keep their cells, the others are hidden holding theirs',
+      'a narrower search: the items left keep their cells, the ones between are hidden holding theirs',
       ['ABCD'],
       'BD',
       0,
-      ['1:B', '3:D', '0:a', '2:c'],
+      ['0:a', '1:B', '2:c', '3:D'],
     ],
     [
-      'another word: its items fill the cells the last one left, in their order, then blank ones',
+      'another word: its items fill the cells in order, then blank ones',
       ['AB', ''],
       'EFG',
       4,
@@ -42,7 +42,21 @@ describe('the cells of a recycled grid', () => {
       ['ABC', 'C'],
       'AC',
       0,
-      ['0:A', '2:C', '1:b'],
+      ['0:A', '1:b', '2:C'],
+    ],
+    [
+      'an item whose cell lies more than two cells on fills the next one instead',
+      ['ABCDE'],
+      'EA',
+      0,
+      ['0:E', '1:A', '2:c', '3:d', '4:e'],
+    ],
+    [
+      'a wider search: the items that come before one drawn take its place',
+      ['ACE'],
+      'ABCDE',
+      0,
+      ['0:A', '1:B', '2:C', '3:D', '4:E'],
     ],
     ['nothing found: every cell hidden as it was', ['ABC'], '', 3, ['0:a', '1:b', '2:c']],
   ])('%s', (_, before, now, ready, want) => {
@@ -50,7 +64,10 @@ describe('the cells of a recycled grid', () => {
     for (const codes of before) slots = fillSlots(slots, list(codes), ready);
     const next = fillSlots(slots, list(now), ready);
     expect(shape(next)).toEqual(want);
-    // Every cell keeps one key of its own, and no more are made than are needed.
-    expect([...next.map((slot) => slot.key)].sort((a, b) => a - b)).toEqual(next.map((_, index) => index));
+    // Cells keep their places: the keys run 0 up, so none is moved, and no more are made than are needed.
+    expect(next.map((slot) => slot.key)).toEqual(next.map((_, index) => index));
+    // An item is shown once at most.
+    const shown = next.filter((slot) => slot.shown).map((slot) => slot.item);
+    expect(new Set(shown).size).toBe(shown.length);
   });
 });
