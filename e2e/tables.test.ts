@@ -132,6 +132,14 @@ describe('the tables screen', () => {
     expect(drawn).toBeGreaterThan(20);
     expect(drawn).toBeLessThan(100);
     expect(await tables.seat(200).count()).toBe(0);
+    // A long scroll stays where it went: the seats drawn there do not carry it on to the floor's end.
+    const middle = await grid.evaluate((element) => {
+      element.scrollTop = element.scrollHeight / 2;
+      return element.scrollTop;
+    });
+    await page.waitForTimeout(1500);
+    expect(await grid.evaluate((element) => element.scrollTop)).toBe(middle);
+    expect(await tables.seat(200).count()).toBe(0);
 
     // Another terminal takes the last table while it is out of sight; the refresh draws nothing of it.
     await store.sim.admin.lockTable(DEMO.store, 200, 'OTHER-HANDSET');
