@@ -161,8 +161,8 @@ export async function openFloor(seats = SEATS): Promise<void> {
   await setSeats(seats);
 }
 
-/** Puts `seats` seats on the open floor in place of those there. */
-export async function setSeats(seats: number): Promise<void> {
+/** Puts `seats` seats on the open floor in place of those there (the floor's usual 200 when not told). */
+export async function setSeats(seats = SEATS): Promise<void> {
   const tables = findController(TableController)!;
   const rows: Row[] = [];
   for (let tidx = 1; tidx <= seats; tidx++) {
@@ -198,14 +198,16 @@ export async function closeTop(): Promise<void> {
 }
 
 /**
- * A refresh whose reply changes 20 of the 200 seats (past the store's own, which the real refresh keeps),
- * with the floor scrolled to where those begin: a long floor draws the seats in view only, so a round whose
- * changes all fall out of view draws nothing and is timed to the end of its handler.
+ * A refresh whose reply changes 20 of the floor's seats (200, or as many as `setSeats` put there; past the
+ * store's own, which the real refresh keeps), with the floor scrolled to where those begin: a long floor
+ * draws the seats in view only, so a round whose changes all fall out of view draws nothing and is timed
+ * to the end of its handler.
  */
 export async function measureRefresh(rounds: number): Promise<Sample[]> {
   const tables = findController(TableController)!;
+  const seats = tables.tableData.length;
   const grid = document.querySelector('[data-testid="table-grid"]')!;
-  grid.scrollTop = (grid.scrollHeight * 40) / SEATS;
+  grid.scrollTop = (grid.scrollHeight * 40) / seats;
   await sleep(100);
   await afterNextPaint();
   const samples: Sample[] = [];
@@ -218,7 +220,7 @@ export async function measureRefresh(rounds: number): Promise<Sample[]> {
       AMOUNT: seat.AMOUNT,
     }));
     for (let changed = 0; changed < CHANGED_SEATS; changed++) {
-      const row = rows[40 + ((round * 7 + changed * 8) % (SEATS - 40))];
+      const row = rows[40 + ((round * 7 + changed * 8) % (seats - 40))];
       const open = row.ITEMS === '';
       row.ITEMS = open ? `Item x${round + 1}, Other x2` : '';
       row.AMOUNT = open ? 10_000 + round : 0;

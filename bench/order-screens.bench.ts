@@ -2,7 +2,7 @@
 // an item tap with 300 lines in the order and a 60-item category (with the kept lines written after each
 // tap as the app does, and without, in alternating blocks), a tap on plus, a category switch, a switch to
 // a 1,000-item category beside one to a 60-item one (and the longest task of a switch to 10,000 items), a
-// tables refresh that changes 20 of 200 seats, opening a table (seat tap until the order screen is drawn),
+// tables refresh that changes 20 of 200 seats (and of 300, with its tap to next paint), opening a table (seat tap until the order screen is drawn),
 // and a keystroke in the menu search (the demo store's menu and one of 20,000 items).
 // Each is timed from the page as handler plus React commit and as tap to next paint, and printed beside
 // the 16 ms frame budget and a bare React tap in the same page.
@@ -26,6 +26,10 @@ const SEARCH_ROUNDS = 66;
 const SETTLED_ROUNDS = 60;
 /** A keystroke in the search, filter and grid, at most this many bare taps at the 95th percentile. */
 const SEARCH_RATIO = 4;
+/** The floor is also refreshed with this many seats, its tap to next paint held to a bar of its own. */
+const LARGE_FLOOR = 300;
+/** A refresh of the large floor, tap to next paint at the 95th percentile, at most, in ms at 4x. */
+const LARGE_REFRESH_PAINT_MS = 50;
 /** Tables opened, each from the tap until the order screen is drawn. */
 const OPENINGS = 10;
 /** A seat tap until the order screen is drawn, at most, in ms at 4x. */
@@ -74,6 +78,9 @@ try {
   const baselineSamples = await call<Sample[]>('measureBaseline', ROUNDS);
   const baseline = median(baselineSamples.map((sample) => sample.commit));
   const refresh = await call<Sample[]>('measureRefresh', ROUNDS);
+  await call('setSeats', LARGE_FLOOR);
+  const largeRefresh = await call<Sample[]>('measureRefresh', ROUNDS);
+  await call('setSeats');
   const openings = await call<number[]>('measureOpenTable', OPENINGS);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await call('openLongOrder');
@@ -142,6 +149,16 @@ try {
     baseline,
   );
   report('tables refresh (20 of 200 seats)', refresh, baseline);
+  report(`tables refresh (20 of ${LARGE_FLOOR} seats)`, largeRefresh, baseline);
+  const largePaint = percentile(
+    largeRefresh.map((sample) => sample.paint),
+    95,
+  );
+  if (largePaint >= LARGE_REFRESH_PAINT_MS) failed = true;
+  console.log(
+    `  at ${LARGE_FLOOR} seats, tap to next paint p95 ${ms(largePaint)} (bar: under ${LARGE_REFRESH_PAINT_MS} ms)` +
+      ` ${largePaint >= LARGE_REFRESH_PAINT_MS ? 'OVER' : 'ok'}`,
+  );
   const opening = median(openings);
   if (opening > OPENING_MS) failed = true;
   console.log(
