@@ -207,6 +207,8 @@ export async function measureRefresh(rounds: number): Promise<Sample[]> {
   const tables = findController(TableController)!;
   const seats = tables.tableData.length;
   const grid = document.querySelector('[data-testid="table-grid"]')!;
+  // A refresh of a floor at rest: its seats' entrance, which runs once as it opens, is over.
+  await until(() => grid.hasAttribute('data-entered'), 'the seats standing');
   grid.scrollTop = (grid.scrollHeight * 40) / seats;
   await sleep(100);
   await afterNextPaint();

@@ -406,6 +406,41 @@ const ItemGrid = memo(function ItemGrid({
 });
 
 /**
+ * Items a new list draws in its first frame: more than a phone shows, and the 24th cell's entrance starts
+ * 600 ms on, as every later one's does (the cells' stagger stops there), so the rest drawn a frame later
+ * looks the same. The order screen's first frame and a category switch's then lay out a third of the 60
+ * cells of a category.
+ */
+const FIRST_FRAME_CELLS = 24;
+
+/**
+ * Whether all of `items` are drawn: a new list (one that does not start as the last whole one) is drawn
+ * in part until its first frame has been painted, then whole; a list that carries on the last one (a long
+ * category's rest after its first rows) is whole at once. A recycled grid is always whole.
+ */
+function useWholeAfterFirstFrame(items: readonly Mst_Item[], recycle: boolean): boolean {
+  const [drawnWhole, setDrawnWhole] = useState<readonly Mst_Item[] | undefined>();
+  const whole =
+    recycle ||
+    items.length <= FIRST_FRAME_CELLS ||
+    drawnWhole === items ||
+    (drawnWhole !== undefined && drawnWhole.length > 0 && items[0] === drawnWhole[0]);
+  useLayoutEffect(() => {
+    if (whole) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame that shows the first cells has been drawn.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawnWhole(items), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [whole, items]);
+  return whole;
+}
+
+/**
  * The cells of `items` from `from` up to `to`, after the ORDER key when it is in view: drawn again only when
  * one of them changes, not when the grid is hidden or shown.
  */
@@ -431,7 +466,8 @@ const GridCells = memo(function GridCells({
   onItem: (item: Mst_Item) => void;
   onOrder: () => void;
 }) {
-  const drawn = items.slice(from, to);
+  const whole = useWholeAfterFirstFrame(items, recycle);
+  const drawn = items.slice(from, whole ? to : Math.min(to, Math.max(from, FIRST_FRAME_CELLS)));
   // The cells a recycled grid keeps from one list to the next.
   const kept = useRef<readonly Slot[]>([]);
   const slots = recycle ? fillSlots(kept.current, drawn, ready) : undefined;
