@@ -378,8 +378,10 @@ export async function measurePlus(rounds: number): Promise<Sample[]> {
 export interface SwitchSample extends Sample {
   /** From the category's items arriving from the database to the grid's commit. */
   gridCommit: number;
-  /** From the tap until the new category is on screen (its 60 items; a long one's rows in view). */
+  /** From the tap until the new category is on screen (the first cells its first frame draws). */
   shown: number;
+  /** From the tap until every cell of a 60-item category is drawn (a long one's: its rows in view). */
+  drawn: number;
   /** From the tap until the whole category is read (a long one's rest follows its first rows). */
   complete: number;
   /** The longest task of the main thread meanwhile (0: none of 50 ms or more). */
@@ -388,8 +390,9 @@ export interface SwitchSample extends Sample {
 
 /**
  * Switches between the first 60-item category and `other` (the second, of 60 items, the third, of 1,000, or
- * the fourth, of 10,000), timing every switch either way. A category is shown once the grid is back and every cell it
- * draws is the new category's (all 60 of a short one; the rows in view of a long one).
+ * the fourth, of 10,000), timing every switch either way. A category is shown once the grid is back and every
+ * cell it draws is the new category's (the first frame draws a part of a new list), and drawn once all 60 of
+ * a short one are (the rows in view of a long one).
  */
 export async function measureCategorySwitch(
   rounds: number,
@@ -412,7 +415,9 @@ export async function measureCategorySwitch(
         if (items.length === count && completeAt === 0) completeAt = performance.now();
       },
     );
-    const full = () => {
+    // The cells drawn are the new category's (a cell waiting for its item is hidden and names none), and
+    // with `all`, every one of a short category's.
+    const full = (all: boolean) => {
       const grid = orderScreen().querySelector<HTMLElement>('[data-testid="item-grid"]');
       const cells = grid?.querySelectorAll(':scope > [data-testid^="item-"]') ?? [];
       const short = count === ITEMS_PER_CATEGORY;
@@ -420,14 +425,16 @@ export async function measureCategorySwitch(
         !!grid &&
         !grid.hidden &&
         cells.length > 0 &&
-        (!short || cells.length === ITEMS_PER_CATEGORY) &&
+        (!all || !short || cells.length === ITEMS_PER_CATEGORY) &&
         cells[0].getAttribute('data-testid')!.startsWith(`item-B${code}`) &&
         cells[cells.length - 1].getAttribute('data-testid')!.startsWith(`item-B${code}`)
       );
     };
     let shownAt = 0;
+    let drawnAt = 0;
     const seen = new MutationObserver(() => {
-      if (shownAt === 0 && full()) shownAt = performance.now();
+      if (shownAt === 0 && full(false)) shownAt = performance.now();
+      if (drawnAt === 0 && full(true)) drawnAt = performance.now();
     });
     seen.observe(orderScreen(), { subtree: true, childList: true, attributes: true });
     let longestTask = 0;
@@ -437,7 +444,7 @@ export async function measureCategorySwitch(
     tasks.observe({ type: 'longtask' });
     const start = performance.now();
     const tap = await time(orderScreen(), () => target.click());
-    await until(() => shownAt > 0 && completeAt > 0, 'the next category');
+    await until(() => shownAt > 0 && drawnAt > 0 && completeAt > 0, 'the next category');
     // The tasks are told of after they end.
     await afterNextPaint();
     await sleep(50);
@@ -448,7 +455,8 @@ export async function measureCategorySwitch(
       ...tap,
       gridCommit: shownAt - arrived,
       shown: shownAt - start,
-      complete: Math.max(shownAt, completeAt) - start,
+      drawn: drawnAt - start,
+      complete: Math.max(drawnAt, completeAt) - start,
       longestTask,
     });
     await sleep(100);

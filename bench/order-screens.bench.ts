@@ -168,7 +168,8 @@ try {
   const shown60 = median(switches.map((s) => s.shown));
   const shown1000 = median(longSwitches.map((s) => s.shown));
   console.log(
-    `category switch, tap until the 60 items are shown: median ${ms(shown60)}; longest main-thread task` +
+    `category switch, tap until the category is shown: median ${ms(shown60)}, until all 60 items are drawn` +
+      ` median ${ms(median(switches.map((s) => s.drawn)))}; longest main-thread task` +
       ` ${ms(Math.max(...switches.map((s) => s.longestTask)))} (its frame's style and layout with 300 lines)`,
   );
   report(

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { toCurrency } from '../../core/Utils';
 import type { Mst_Item } from '../../master/Models';
 import { usePicture } from '../usePicture';
-import { chipClass } from '../Sets/Sets';
+import { renderChip } from '../Sets/Sets';
 import styles from './TouchView.module.css';
 
 /**
@@ -69,12 +69,10 @@ const CellFace = memo(function CellFace({
       </span>
       {/* Always there and shown by the cell's data-stamp: a cell that changes items only renames it. */}
       <span className={styles.stamp} data-testid={stamped ? 'item-stamp' : undefined} aria-hidden="true" />
-      {/* The three tags are always there, each shown by its data-chip: a cell that changes items writes
-          an attribute where it would add or drop a tag. */}
       <span className={styles.markers}>
-        <Marker text="OPEN" shown={item.openDiv === '2'} />
-        <Marker text="SVC" shown={item.svrDiv === '1'} />
-        <Marker text="DC" shown={item.dcDiv === '1'} />
+        {item.openDiv === '2' && renderChip('OPEN', 10)}
+        {item.svrDiv === '1' && renderChip('SVC', 10)}
+        {item.dcDiv === '1' && renderChip('DC', 10)}
       </span>
       <span className={styles.price} data-testid="item-price">
         {toCurrency(item.cost, '-')}
@@ -82,12 +80,3 @@ const CellFace = memo(function CellFace({
     </>
   );
 });
-
-/** A marker tag of a cell, as `renderChip` draws it; out of sight and unnamed while it does not apply. */
-function Marker({ text, shown }: { text: string; shown: boolean }) {
-  return (
-    <span className={chipClass} data-chip={shown ? text : undefined}>
-      {text}
-    </span>
-  );
-}

@@ -468,11 +468,16 @@ const GridCells = memo(function GridCells({
 }) {
   const whole = useWholeAfterFirstFrame(items, recycle);
   const drawn = items.slice(from, whole ? to : Math.min(to, Math.max(from, FIRST_FRAME_CELLS)));
+  // Until the rest of a new list is drawn, the cells past its first ones keep what they showed, hidden: a
+  // frame later they are given the new items, where taking them out of the page would build them again.
+  const held = useRef<readonly Mst_Item[]>([]);
+  const waiting = recycle ? [] : held.current.slice(drawn.length, to - from);
   // The cells a recycled grid keeps from one list to the next.
   const kept = useRef<readonly Slot[]>([]);
   const slots = recycle ? fillSlots(kept.current, drawn, ready) : undefined;
   useLayoutEffect(() => {
     if (slots) kept.current = slots;
+    else held.current = [...drawn, ...waiting];
   });
   return (
     <>
@@ -489,15 +494,27 @@ const GridCells = memo(function GridCells({
             />
           ))
         : // Keyed by place: a new category reuses the cells of the last one.
-          drawn.map((item, offset) => (
-            <ItemCell
-              key={from + offset}
-              item={item}
-              order={from + offset + 1}
-              useStamp={useStamp}
-              onTap={onItem}
-            />
-          ))}
+          [
+            ...drawn.map((item, offset) => (
+              <ItemCell
+                key={from + offset}
+                item={item}
+                order={from + offset + 1}
+                useStamp={useStamp}
+                onTap={onItem}
+              />
+            )),
+            ...waiting.map((item, offset) => (
+              <ItemCell
+                key={from + drawn.length + offset}
+                item={item}
+                order={from + drawn.length + offset + 1}
+                hidden
+                useStamp={useStamp}
+                onTap={onItem}
+              />
+            )),
+          ]}
     </>
   );
 });

@@ -61,9 +61,6 @@ const CHIP_SIZE = 10;
  * of the usual size has no style of its own: a grid cell that changes items adds and drops its tags, and
  * each inline style costs its parsing.
  */
-/** The marker tag's class, for a tag drawn by its holder (an item cell keeps its tags and shows them). */
-export const chipClass = styles.chip;
-
 export function renderChip(text: string, size: number): ReactElement {
   if (text === '') return <span className={styles.noChip} data-chip="" />;
   return (
