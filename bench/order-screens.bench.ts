@@ -2,8 +2,9 @@
 // an item tap with 300 lines in the order and a 60-item category (with the kept lines written after each
 // tap as the app does, and without, in alternating blocks), a tap on plus, a category switch, a switch to
 // a 1,000-item category beside one to a 60-item one (and the longest task of a switch to 10,000 items), a
-// tables refresh that changes 20 of 200 seats (and of 300, with its tap to next paint), opening a table (seat tap until the order screen is drawn),
-// and a keystroke in the menu search (the demo store's menu and one of 20,000 items).
+// tables refresh that changes 20 of 200 seats (and of 300, with its tap to next paint), opening a table
+// (seat tap until the order screen is drawn), and a keystroke in the menu search (the demo store's menu and
+// one of 20,000 items).
 // Each is timed from the page as handler plus React commit and as tap to next paint, and printed beside
 // the 16 ms frame budget and a bare React tap in the same page.
 // The bar: handler plus commit under 16 ms at the 95th percentile.

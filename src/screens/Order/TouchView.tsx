@@ -346,9 +346,9 @@ const ItemGrid = memo(function ItemGrid({
   /** Said beside the ORDER key when a search finds nothing. */
   empty?: string;
   /**
-   * The cells outlive their items (a search's results, which change with every keystroke): an item still
-   * in view keeps its cell, a new one takes the cell of one that left, and a shorter list hides the cells
-   * it does not need for the next one.
+   * The cells outlive their items and keep their places (a search's results, which change with every
+   * keystroke): an item that stays where it was keeps its cell, any other fills the next one, and a
+   * shorter list hides the cells it does not need for the next one (`fillSlots`).
    */
   recycle?: boolean;
   window?: GridWindow;
@@ -467,7 +467,7 @@ const GridCells = memo(function GridCells({
   onOrder: () => void;
 }) {
   const whole = useWholeAfterFirstFrame(items, recycle);
-  const drawn = items.slice(from, whole ? to : Math.min(to, Math.max(from, FIRST_FRAME_CELLS)));
+  const drawn = items.slice(from, whole ? to : Math.min(to, from + FIRST_FRAME_CELLS));
   // Until the rest of a new list is drawn, the cells past its first ones keep what they showed, hidden: a
   // frame later they are given the new items, where taking them out of the page would build them again.
   const held = useRef<readonly Mst_Item[]>([]);

@@ -53,7 +53,10 @@ export function renderHeaderDecoration(): CSSProperties {
   };
 }
 
-/** The size of a marker tag in text units unless it is given another. */
+/**
+ * The size of a marker tag in text units unless it is given another; the stylesheet's `--chip-size` falls
+ * back to the same.
+ */
 const CHIP_SIZE = 10;
 
 /**
