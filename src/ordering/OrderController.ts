@@ -828,6 +828,9 @@ export class OrderController {
         return 'reread';
       }
       const lines = [...this.saleDataD];
+      // The kept draft holds these lines before they leave: once they are at the POS, it is told so in the
+      // same write that forgets the attempt.
+      await this.draft.flush();
       const { reply } = await this.submission.post(
         key,
         { tid, message: this.orderMessage(), lines, uuid, before: read.snapshot },

@@ -120,6 +120,12 @@ export class OrderDraft {
     });
   }
 
+  /** Writes what is waiting now, not in a later task, and goes on keeping the lines. */
+  async flush(): Promise<void> {
+    this.scheduled = false;
+    await this.write();
+  }
+
   /** Writes what is still waiting, then stops keeping the lines. */
   async stop(): Promise<void> {
     if (this.scheduled) {

@@ -4,7 +4,15 @@ import { errorText } from '../core/Utils';
 import { Tr_SaleD, type Row } from '../master/Models';
 import type { RelayReply } from '../pos/replies';
 import { settings } from '../settings';
-import { attemptOf, readKept, removeKept, writeKept, type KeptKey, type OrderAttempt } from './keptOrders';
+import {
+  attemptOf,
+  readKept,
+  removeKept,
+  removeRegisteredAttempt,
+  writeKept,
+  type KeptKey,
+  type OrderAttempt,
+} from './keptOrders';
 import type { PosLink } from './posLink';
 import { tableReadQuery } from './posQueries';
 import { lineGroup } from './registeredLines';
@@ -121,14 +129,18 @@ export class OrderSubmission {
 
   /** The waiter said what became of the table's attempt: it is forgotten, and its note says so. */
   async settledByWaiter(key: KeptKey, attempt: OrderAttempt, atPos: boolean): Promise<void> {
-    await this.forget(key);
+    await this.forget(key, atPos ? attempt.lines : undefined);
     await settleSent(key, attempt.uuid, atPos ? 'waiterAtPos' : 'waiterAgain');
   }
 
-  /** Forgets the table's attempt here and in the local database. */
-  async forget(key: KeptKey): Promise<void> {
+  /**
+   * Forgets the table's attempt here and in the local database. `registered`: the lines it carried, now at
+   * the store POS; the kept draft says so in the same write.
+   */
+  async forget(key: KeptKey, registered?: readonly Tr_SaleD[]): Promise<void> {
     this.known.set(JSON.stringify(key), null);
-    await removeKept(key, 'attempt');
+    if (registered === undefined) await removeKept(key, 'attempt');
+    else await removeRegisteredAttempt(key, registered);
   }
 
   /**
@@ -157,7 +169,7 @@ export class OrderSubmission {
     logLine(`********** doOrder: data:${attempt.message}`);
     const reply = await client.order(attempt.message);
     const verdict = verdictOf(reply);
-    if (verdict !== 'unknown') await this.forget(key);
+    if (verdict !== 'unknown') await this.forget(key, verdict === 'accepted' ? attempt.lines : undefined);
     const outcome: SentOutcome = verdict === 'accepted' ? 'registered' : verdict;
     await noteSent(key, day, {
       uuid: sent.uuid,
@@ -211,7 +223,7 @@ export class OrderSubmission {
         continue;
       }
       if (fate !== 'unknown') {
-        await this.forget(key);
+        await this.forget(key, fate === 'registered' ? attempt.lines : undefined);
         await settleSent(key, attempt.uuid, fate === 'registered' ? 'readRegistered' : 'readNotApplied');
       }
       return { fate, read };

@@ -1,8 +1,9 @@
 import { Info } from '../core/Info';
 import { logLine } from '../platform/log';
 import { errorText, getInt, getStr } from '../core/Utils';
-import { Db } from '../master/Db';
+import { Db, type Statement } from '../master/Db';
 import { isRow, SALE_LINE_KEYS, Tr_SaleD } from '../master/Models';
+import { linesAfterRegistration } from './registeredLines';
 import type { GroupState, TableSnapshot } from './settlement';
 
 // The waiter's work that must outlive the page: the unsent lines of the open table (the draft) and the
@@ -66,20 +67,47 @@ function keyParams(key: KeptKey, kind: KeptKind): unknown[] {
   return [key.brand, key.store, key.terminal, key.device, key.tid, kind];
 }
 
+function keptInsert(key: KeptKey, kind: KeptKind, body: unknown, day: string): Statement {
+  return {
+    sql:
+      'INSERT INTO HANDY_KEPT (HK_BRAND, HK_STORE, HK_TERMINAL, HK_DEVICE, HK_TIDX, HK_KIND, HK_DAY,' +
+      ' HK_SAVED, HK_BODY) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    params: [...keyParams(key, kind), day, Date.now(), JSON.stringify(body)],
+  };
+}
+
 /** Writes (replaces) the row; false, with one console line, when the database refused it. */
 export async function writeKept(key: KeptKey, kind: KeptKind, body: unknown, day: string): Promise<boolean> {
   const saved = await Db.batchWork(
     [{ sql: `DELETE FROM HANDY_KEPT WHERE ${KEY_WHERE}`, params: keyParams(key, kind) }],
-    [
-      {
-        sql:
-          'INSERT INTO HANDY_KEPT (HK_BRAND, HK_STORE, HK_TERMINAL, HK_DEVICE, HK_TIDX, HK_KIND, HK_DAY,' +
-          ' HK_SAVED, HK_BODY) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        params: [...keyParams(key, kind), day, Date.now(), JSON.stringify(body)],
-      },
-    ],
+    [keptInsert(key, kind, body, day)],
   );
   if (!saved) logLine(`********** keptOrders.write() e:${kind} of table ${key.tid} not saved`);
+  return saved;
+}
+
+/**
+ * The table's attempt is at the store POS: it is removed, and in the same transaction the kept draft's
+ * lines say that `registered` is there (or the draft goes, when nothing of it is left unsent). Never the
+ * one without the other: a page closed between them would find lines kept as unsent that the POS already
+ * holds, with no attempt left to settle them by, and send them again.
+ */
+export async function removeRegisteredAttempt(
+  key: KeptKey,
+  registered: readonly Tr_SaleD[],
+): Promise<boolean> {
+  const draft = await readKept(key, 'draft', draftOf);
+  const deletes = [{ sql: `DELETE FROM HANDY_KEPT WHERE ${KEY_WHERE}`, params: keyParams(key, 'attempt') }];
+  const inserts: Statement[] = [];
+  if (draft !== undefined) {
+    deletes.push({ sql: `DELETE FROM HANDY_KEPT WHERE ${KEY_WHERE}`, params: keyParams(key, 'draft') });
+    const lines = linesAfterRegistration(draft.body.lines, registered);
+    if (lines.some((line) => line.CONT !== line.PREQTY)) {
+      inserts.push(keptInsert(key, 'draft', { ...draft.body, lines }, draft.day));
+    }
+  }
+  const saved = await Db.batchWork(deletes, inserts);
+  if (!saved) logLine(`********** keptOrders.removeRegisteredAttempt() e:table ${key.tid} not saved`);
   return saved;
 }
 

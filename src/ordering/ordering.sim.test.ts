@@ -20,6 +20,7 @@ import { sql } from '../pos/sqlText';
 import { settings } from '../settings';
 import { OrderController } from './OrderController';
 import { PadController } from './PadController';
+import { draftOf, keptKey, readKept } from './keptOrders';
 import { lockWatch } from './lockWatch';
 import { noteSent, sentToday } from './sentLog';
 import { orderLinesQuery } from './posQueries';
@@ -49,6 +50,8 @@ beforeEach(async () => {
   await admin.reset();
   device = createNodePlatform({ deviceId: HANDSET });
   setPlatform(device);
+  // Should a late write of the last test have opened its database again, that one is closed here.
+  await Db.close();
   signIn(DEMO);
   toastQueue.clear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -56,7 +59,11 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const entry of [...dialogs.pending]) dialogs.answer(entry.id, undefined as never);
-  made.splice(0).forEach((order) => order.dispose());
+  const ending = made.splice(0);
+  ending.forEach((order) => order.dispose());
+  // A page's last draft write goes out as it is disposed; it must land in this test's database before that
+  // closes, or it opens the database again on this test's device and the next test inherits it.
+  await Promise.all(ending.map((order) => order.stopDraft()));
   await Db.close();
   lockWatch.clear();
   removeController(PadController);
@@ -1471,5 +1478,86 @@ describe('kitchen notes', () => {
     expect(reloaded.saleDataD.map((line) => [line.ITEMCD, line.CONT, line.ORMEMO])).toEqual([
       ['A0002', 1, 'well done'],
     ]);
+  });
+});
+
+describe('a page killed just after the POS took its order', () => {
+  const tid = DEMO_TABLES.free;
+
+  /** A page on the free table whose later draft writes never run once it is killed: its database closes. */
+  function page(): { order: OrderController; kill: () => Promise<void> } {
+    const order = new OrderController({ relayTimeouts: { readTimeoutMs: 300 } });
+    made.push(order);
+    order.setTable(tid, `T${tid}`);
+    let killed = false;
+    order.setDraftScheduler((write) => void setTimeout(() => killed || write(), 0));
+    return {
+      order,
+      kill: async () => {
+        killed = true;
+        await Db.close();
+      },
+    };
+  }
+
+  /** Two bibimbaps on a new page, kept in its draft; the POS keeps the next order `faultMs` before it is applied. */
+  async function twoBibimbaps(faultMs?: number): Promise<ReturnType<typeof page>> {
+    const first = page();
+    await first.order.getOrderData();
+    const bibimbap = await posItem(DEMO.store, 'A0002');
+    await first.order.addItem(undefined, bibimbap);
+    await first.order.addItem(undefined, bibimbap);
+    await vi.waitFor(async () =>
+      expect((await readKept(keptKey(tid, HANDSET), 'draft', draftOf))?.body.lines).toHaveLength(1),
+    );
+    if (faultMs !== undefined) await admin.faultNextOrder(DEMO.store, { ms: faultMs });
+    return first;
+  }
+
+  async function bibimbapsAtPos(): Promise<number> {
+    return Number((await posLines(DEMO.store, tid))['A0002@9500']?.CONT ?? 0);
+  }
+
+  it.each([
+    {
+      name: 'its answer came',
+      settle: async () => {
+        const first = await twoBibimbaps();
+        expect(await first.order.doOrder()).toBe(true);
+        await first.kill();
+      },
+    },
+    {
+      name: 'its answer was lost and the next ORDER found it registered',
+      settle: async () => {
+        const first = await twoBibimbaps(800);
+        expect(await first.order.doOrder()).toBe(false);
+        await vi.waitFor(async () => expect(await bibimbapsAtPos()).toBe(2), { timeout: 3000 });
+        expect(await first.order.doOrder()).toBe(true);
+        await first.kill();
+      },
+    },
+    {
+      name: 'its answer was lost and the next opening found it registered',
+      settle: async () => {
+        const first = await twoBibimbaps(800);
+        expect(await first.order.doOrder()).toBe(false);
+        await first.kill();
+        await vi.waitFor(async () => expect(await bibimbapsAtPos()).toBe(2), { timeout: 3000 });
+        const second = page();
+        await second.order.getOrderData();
+        expect(second.order.saleDataD.map((line) => [line.CONT, line.PREQTY])).toEqual([[2, 2]]);
+        await second.kill();
+      },
+    },
+  ])('the next page finds the lines registered when $name', async ({ settle }) => {
+    await settle();
+    toastQueue.clear();
+    const next = orderFor(tid);
+    await next.getOrderData();
+    expect(next.saleDataD.map((line) => [line.ITEMCD, line.CONT, line.PREQTY])).toEqual([['A0002', 2, 2]]);
+    expect(next.isOrderData()).toBe(false);
+    expect(toasts()).toEqual([]);
+    expect(await bibimbapsAtPos()).toBe(2);
   });
 });
