@@ -116,7 +116,6 @@ export const OrderView = observer(function OrderView({
         </div>
         <TotalBox order={order} />
       </div>
-      <CheckMark order={order} />
     </div>
   );
 });
@@ -131,6 +130,8 @@ const TotalBox = observer(function TotalBox({ order }: { order: OrderController 
       <span dir="ltr" className={styles.totalAmount}>
         {toCurrency(SALEAMT, '0')}
       </span>
+      {/* On the key's top corner at its end, however the key is laid out. */}
+      <CheckMark order={order} />
     </div>
   );
 });
