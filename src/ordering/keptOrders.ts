@@ -67,6 +67,10 @@ function keyParams(key: KeptKey, kind: KeptKind): unknown[] {
   return [key.brand, key.store, key.terminal, key.device, key.tid, kind];
 }
 
+function keptDelete(key: KeptKey, kind: KeptKind): Statement {
+  return { sql: `DELETE FROM HANDY_KEPT WHERE ${KEY_WHERE}`, params: keyParams(key, kind) };
+}
+
 function keptInsert(key: KeptKey, kind: KeptKind, body: unknown, day: string): Statement {
   return {
     sql:
@@ -78,10 +82,7 @@ function keptInsert(key: KeptKey, kind: KeptKind, body: unknown, day: string): S
 
 /** Writes (replaces) the row; false, with one console line, when the database refused it. */
 export async function writeKept(key: KeptKey, kind: KeptKind, body: unknown, day: string): Promise<boolean> {
-  const saved = await Db.batchWork(
-    [{ sql: `DELETE FROM HANDY_KEPT WHERE ${KEY_WHERE}`, params: keyParams(key, kind) }],
-    [keptInsert(key, kind, body, day)],
-  );
+  const saved = await Db.batchWork([keptDelete(key, kind)], [keptInsert(key, kind, body, day)]);
   if (!saved) logLine(`********** keptOrders.write() e:${kind} of table ${key.tid} not saved`);
   return saved;
 }
@@ -97,10 +98,10 @@ export async function removeRegisteredAttempt(
   registered: readonly Tr_SaleD[],
 ): Promise<boolean> {
   const draft = await readKept(key, 'draft', draftOf);
-  const deletes = [{ sql: `DELETE FROM HANDY_KEPT WHERE ${KEY_WHERE}`, params: keyParams(key, 'attempt') }];
+  const deletes = [keptDelete(key, 'attempt')];
   const inserts: Statement[] = [];
   if (draft !== undefined) {
-    deletes.push({ sql: `DELETE FROM HANDY_KEPT WHERE ${KEY_WHERE}`, params: keyParams(key, 'draft') });
+    deletes.push(keptDelete(key, 'draft'));
     const lines = linesAfterRegistration(draft.body.lines, registered);
     if (lines.some((line) => line.CONT !== line.PREQTY)) {
       inserts.push(keptInsert(key, 'draft', { ...draft.body, lines }, draft.day));
@@ -112,10 +113,7 @@ export async function removeRegisteredAttempt(
 }
 
 export async function removeKept(key: KeptKey, kind: KeptKind): Promise<boolean> {
-  return Db.batchWork(
-    [{ sql: `DELETE FROM HANDY_KEPT WHERE ${KEY_WHERE}`, params: keyParams(key, kind) }],
-    [],
-  );
+  return Db.batchWork([keptDelete(key, kind)], []);
 }
 
 /**
