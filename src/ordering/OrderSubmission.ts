@@ -16,7 +16,8 @@ import {
 import type { PosLink } from './posLink';
 import { tableReadQuery } from './posQueries';
 import { lineGroup } from './registeredLines';
-import { noteSent, settleSent, type SentOutcome } from './sentLog';
+import { sentNote, sentOutcome } from './sentLog';
+import type { Statement } from '../master/Db';
 import {
   nothingLanded,
   settlementOf,
@@ -129,18 +130,19 @@ export class OrderSubmission {
 
   /** The waiter said what became of the table's attempt: it is forgotten, and its note says so. */
   async settledByWaiter(key: KeptKey, attempt: OrderAttempt, atPos: boolean): Promise<void> {
-    await this.forget(key, atPos ? attempt.lines : undefined);
-    await settleSent(key, attempt.uuid, atPos ? 'waiterAtPos' : 'waiterAgain');
+    const note = sentOutcome(key, attempt.uuid, atPos ? 'waiterAtPos' : 'waiterAgain');
+    await this.forget(key, atPos ? attempt.lines : undefined, [note]);
   }
 
   /**
-   * Forgets the table's attempt here and in the local database. `registered`: the lines it carried, now at
-   * the store POS; the kept draft says so in the same write.
+   * Forgets the table's attempt here and in the local database, with `also` (its note in the day's sent
+   * list) in the same write. `registered`: the lines it carried, now at the store POS; the kept draft says
+   * so in that write too.
    */
-  async forget(key: KeptKey, registered?: readonly Tr_SaleD[]): Promise<void> {
+  async forget(key: KeptKey, registered?: readonly Tr_SaleD[], also: Statement[] = []): Promise<void> {
     this.known.set(JSON.stringify(key), null);
-    if (registered === undefined) await removeKept(key, 'attempt');
-    else await removeRegisteredAttempt(key, registered);
+    if (registered === undefined) await removeKept(key, 'attempt', also);
+    else await removeRegisteredAttempt(key, registered, also);
   }
 
   /**
@@ -164,20 +166,19 @@ export class OrderSubmission {
       void writeKept(key, 'attempt', sent, day);
     });
     sent.uuid = client.uuid;
-    await writeKept(key, 'attempt', sent, day);
+    // Noted in the day's sent list, with no answer yet, in the write that keeps the attempt: a page closed
+    // while the message is on its way still lists it, and settling the attempt says what became of it.
+    const note = sentNote(key, day, { uuid: sent.uuid, tnm, lines: attempt.lines, outcome: 'unknown' });
+    await writeKept(key, 'attempt', sent, day, note);
     this.known.set(JSON.stringify(key), sent);
     logLine(`********** doOrder: data:${attempt.message}`);
     const reply = await client.order(attempt.message);
     const verdict = verdictOf(reply);
-    if (verdict !== 'unknown') await this.forget(key, verdict === 'accepted' ? attempt.lines : undefined);
-    const outcome: SentOutcome = verdict === 'accepted' ? 'registered' : verdict;
-    await noteSent(key, day, {
-      uuid: sent.uuid,
-      tnm,
-      lines: attempt.lines,
-      outcome,
-      reason: verdict === 'refused' && typeof reply.errMsg === 'string' ? reply.errMsg : '',
-    });
+    if (verdict !== 'unknown') {
+      const reason = verdict === 'refused' && typeof reply.errMsg === 'string' ? reply.errMsg : '';
+      const outcome = sentOutcome(key, sent.uuid, verdict === 'accepted' ? 'registered' : 'refused', reason);
+      await this.forget(key, verdict === 'accepted' ? attempt.lines : undefined, [outcome]);
+    }
     return { verdict, reply };
   }
 
@@ -223,8 +224,9 @@ export class OrderSubmission {
         continue;
       }
       if (fate !== 'unknown') {
-        await this.forget(key, fate === 'registered' ? attempt.lines : undefined);
-        await settleSent(key, attempt.uuid, fate === 'registered' ? 'readRegistered' : 'readNotApplied');
+        const registered = fate === 'registered';
+        const note = sentOutcome(key, attempt.uuid, registered ? 'readRegistered' : 'readNotApplied');
+        await this.forget(key, registered ? attempt.lines : undefined, [note]);
       }
       return { fate, read };
     }

@@ -80,25 +80,35 @@ function keptInsert(key: KeptKey, kind: KeptKind, body: unknown, day: string): S
   };
 }
 
-/** Writes (replaces) the row; false, with one console line, when the database refused it. */
-export async function writeKept(key: KeptKey, kind: KeptKind, body: unknown, day: string): Promise<boolean> {
-  const saved = await Db.batchWork([keptDelete(key, kind)], [keptInsert(key, kind, body, day)]);
+/**
+ * Writes (replaces) the row, and runs `also` in the same transaction; false, with one console line, when the
+ * database refused it.
+ */
+export async function writeKept(
+  key: KeptKey,
+  kind: KeptKind,
+  body: unknown,
+  day: string,
+  also: Statement[] = [],
+): Promise<boolean> {
+  const saved = await Db.batchWork([keptDelete(key, kind), ...also], [keptInsert(key, kind, body, day)]);
   if (!saved) logLine(`********** keptOrders.write() e:${kind} of table ${key.tid} not saved`);
   return saved;
 }
 
 /**
- * The table's attempt is at the store POS: it is removed, and in the same transaction the kept draft's
- * lines say that `registered` is there (or the draft goes, when nothing of it is left unsent). Never the
+ * The table's attempt is at the store POS: it is removed, and in the same transaction (with `also`) the kept
+ * draft's lines say that `registered` is there (or the draft goes, when nothing of it is left unsent). Never the
  * one without the other: a page closed between them would find lines kept as unsent that the POS already
  * holds, with no attempt left to settle them by, and send them again.
  */
 export async function removeRegisteredAttempt(
   key: KeptKey,
   registered: readonly Tr_SaleD[],
+  also: Statement[] = [],
 ): Promise<boolean> {
   const draft = await readKept(key, 'draft', draftOf);
-  const deletes = [keptDelete(key, 'attempt')];
+  const deletes = [keptDelete(key, 'attempt'), ...also];
   const inserts: Statement[] = [];
   if (draft !== undefined) {
     deletes.push(keptDelete(key, 'draft'));
@@ -112,8 +122,9 @@ export async function removeRegisteredAttempt(
   return saved;
 }
 
-export async function removeKept(key: KeptKey, kind: KeptKind): Promise<boolean> {
-  return Db.batchWork([keptDelete(key, kind)], []);
+/** Removes the row, and runs `also` in the same transaction. */
+export async function removeKept(key: KeptKey, kind: KeptKind, also: Statement[] = []): Promise<boolean> {
+  return Db.batchWork([keptDelete(key, kind), ...also], []);
 }
 
 /**

@@ -1560,4 +1560,31 @@ describe('a page killed just after the POS took its order', () => {
     expect(toasts()).toEqual([]);
     expect(await bibimbapsAtPos()).toBe(2);
   });
+
+  it('a message on its way as its page is killed is in the sent list, and says what became of it once read', async () => {
+    const first = await twoBibimbaps(600);
+    // The page dies with the message out: the POS takes it, the page never sees the answer.
+    const order = HandyClient.prototype.order;
+    vi.spyOn(HandyClient.prototype, 'order').mockImplementation(function (this: HandyClient, text: string) {
+      void order.call(this, text);
+      return new Promise<never>(() => {});
+    });
+    void first.order.doOrder();
+    const key = { brand: DEMO.brand, store: DEMO.store, terminal: DEMO.deviceId, device: HANDSET };
+    const noted = async () =>
+      (await sentToday(key)).map((entry) => [
+        entry.tid,
+        entry.outcome,
+        entry.lines.map((line) => line.change),
+      ]);
+    await vi.waitFor(async () => expect(await noted()).toEqual([[tid, 'unknown', [2]]]));
+    await first.kill();
+    vi.mocked(HandyClient.prototype.order).mockRestore();
+    await vi.waitFor(async () => expect(await bibimbapsAtPos()).toBe(2), { timeout: 3000 });
+
+    const next = orderFor(tid);
+    await next.getOrderData();
+    expect(next.saleDataD.map((line) => [line.CONT, line.PREQTY])).toEqual([[2, 2]]);
+    expect(await noted()).toEqual([[tid, 'readRegistered', [2]]]);
+  });
 });

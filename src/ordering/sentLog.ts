@@ -1,6 +1,6 @@
 import { errorText, getInt, getStr } from '../core/Utils';
 import { isRow } from '../core/row';
-import { Db } from '../master/Db';
+import { Db, type Statement } from '../master/Db';
 import type { Tr_SaleD } from '../master/Models';
 import { logLine } from '../platform/log';
 import type { KeptKey } from './keptOrders';
@@ -55,55 +55,61 @@ const OWNER = 'HS_BRAND = ? AND HS_STORE = ? AND HS_TERMINAL = ? AND HS_DEVICE =
 const ownerParams = (key: Omit<KeptKey, 'tid'>) => [key.brand, key.store, key.terminal, key.device];
 
 /**
- * Notes a message with its outcome; messages of other business days go, and all but the last SENT_KEPT.
- * A refused write is logged and lost: the list is for looking back, the order does not depend on it.
+ * The statements that note a message with its outcome; messages of other business days go, and all but the
+ * last SENT_KEPT. Run with the write that keeps or forgets the message's attempt, so the two never differ.
+ */
+export function sentNote(
+  key: KeptKey,
+  day: string,
+  entry: { uuid: string; tnm: string; lines: readonly Tr_SaleD[]; outcome: SentOutcome; reason?: string },
+): Statement[] {
+  return [
+    { sql: `DELETE FROM HANDY_SENT WHERE ${OWNER} AND HS_DAY <> ?`, params: [...ownerParams(key), day] },
+    {
+      sql:
+        'INSERT INTO HANDY_SENT (HS_BRAND, HS_STORE, HS_TERMINAL, HS_DEVICE, HS_DAY, HS_AT, HS_TIDX, HS_TNM,' +
+        ' HS_UUID, HS_LINES, HS_OUTCOME, HS_REASON) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      params: [
+        ...ownerParams(key),
+        day,
+        Date.now(),
+        key.tid,
+        entry.tnm,
+        entry.uuid,
+        JSON.stringify(sentLines(entry.lines)),
+        entry.outcome,
+        entry.reason ?? '',
+      ],
+    },
+    {
+      sql: 'DELETE FROM HANDY_SENT WHERE HS_ID NOT IN (SELECT HS_ID FROM HANDY_SENT ORDER BY HS_ID DESC LIMIT ?)',
+      params: [SENT_KEPT],
+    },
+  ];
+}
+
+/**
+ * Notes a message with its outcome (see sentNote). A refused write is logged and lost: the list is for
+ * looking back, the order does not depend on it.
  */
 export async function noteSent(
   key: KeptKey,
   day: string,
-  entry: { uuid: string; tnm: string; lines: readonly Tr_SaleD[]; outcome: SentOutcome; reason?: string },
+  entry: Parameters<typeof sentNote>[2],
 ): Promise<void> {
-  const saved = await Db.batchWork(
-    [
-      { sql: `DELETE FROM HANDY_SENT WHERE ${OWNER} AND HS_DAY <> ?`, params: [...ownerParams(key), day] },
-      {
-        sql:
-          'INSERT INTO HANDY_SENT (HS_BRAND, HS_STORE, HS_TERMINAL, HS_DEVICE, HS_DAY, HS_AT, HS_TIDX, HS_TNM,' +
-          ' HS_UUID, HS_LINES, HS_OUTCOME, HS_REASON) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        params: [
-          ...ownerParams(key),
-          day,
-          Date.now(),
-          key.tid,
-          entry.tnm,
-          entry.uuid,
-          JSON.stringify(sentLines(entry.lines)),
-          entry.outcome,
-          entry.reason ?? '',
-        ],
-      },
-      {
-        sql: 'DELETE FROM HANDY_SENT WHERE HS_ID NOT IN (SELECT HS_ID FROM HANDY_SENT ORDER BY HS_ID DESC LIMIT ?)',
-        params: [SENT_KEPT],
-      },
-    ],
-    [],
-  );
+  const saved = await Db.batchWork(sentNote(key, day, entry), []);
   if (!saved) logLine(`********** sentLog.noteSent() e:message of table ${key.tid} not noted`);
 }
 
-/** A message without an answer has been settled: every note of its request id says how. */
-export async function settleSent(key: KeptKey, uuid: string, outcome: SentOutcome): Promise<void> {
-  const saved = await Db.batchWork(
-    [
-      {
-        sql: `UPDATE HANDY_SENT SET HS_OUTCOME = ? WHERE ${OWNER} AND HS_UUID = ? AND HS_OUTCOME = 'unknown'`,
-        params: [outcome, ...ownerParams(key), uuid],
-      },
-    ],
-    [],
-  );
-  if (!saved) logLine(`********** sentLog.settleSent() e:message ${uuid} not updated`);
+/**
+ * The statement that tells every note of request id `uuid` still without an answer what became of it (with
+ * the POS's reason for a refusal).
+ */
+export function sentOutcome(key: KeptKey, uuid: string, outcome: SentOutcome, reason = ''): Statement {
+  return {
+    sql: `UPDATE HANDY_SENT SET HS_OUTCOME = ?, HS_REASON = ? WHERE ${OWNER} AND HS_UUID = ? AND HS_OUTCOME = 'unknown'`,
+    params: [outcome, reason, ...ownerParams(key), uuid],
+  };
 }
 
 function linesOfText(text: string): SentLine[] {
