@@ -5,6 +5,7 @@ import { Sql } from '../../master/Sql';
 import { MstController } from '../../ordering/MstController';
 import { OrderController } from '../../ordering/OrderController';
 import { confirmLeave } from '../../ordering/tableFlows';
+import { afterNextFrame } from '../afterNextFrame';
 import { useBackHandler, useController, useRoute } from '../route';
 import { LinkBanner } from '../Sets/LinkBanner';
 import { OrderView } from './OrderView';
@@ -43,7 +44,7 @@ export const Order = observer(function Order() {
   // frame; a hidden page draws no frames, so a timer writes them all the same (the first of the two wins).
   useEffect(() => {
     order.setDraftScheduler((write) => {
-      requestAnimationFrame(() => setTimeout(write, 0));
+      afterNextFrame(write);
       setTimeout(write, 100);
     });
   }, [order]);

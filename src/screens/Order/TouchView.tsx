@@ -8,6 +8,7 @@ import type { Mst_Item, Mst_ItemGroup } from '../../master/Models';
 import type { MstController } from '../../ordering/MstController';
 import type { OrderController } from '../../ordering/OrderController';
 import { sendOrder } from '../../ordering/tableFlows';
+import { afterNextFrame } from '../afterNextFrame';
 import { useRoute } from '../route';
 import { logTap } from '../tapLog';
 import { type GridWindow, useGridView, visibleCells } from '../gridWindow';
@@ -425,18 +426,8 @@ function useWholeAfterFirstFrame(items: readonly Mst_Item[], recycle: boolean): 
     items.length <= FIRST_FRAME_CELLS ||
     drawnWhole === items ||
     (drawnWhole !== undefined && drawnWhole.length > 0 && items[0] === drawnWhole[0]);
-  useLayoutEffect(() => {
-    if (whole) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // After the frame that shows the first cells has been drawn.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawnWhole(items), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [whole, items]);
+  // After the frame that shows the first cells has been drawn.
+  useLayoutEffect(() => (whole ? undefined : afterNextFrame(() => setDrawnWhole(items))), [whole, items]);
   return whole;
 }
 
@@ -494,27 +485,16 @@ const GridCells = memo(function GridCells({
             />
           ))
         : // Keyed by place: a new category reuses the cells of the last one.
-          [
-            ...drawn.map((item, offset) => (
-              <ItemCell
-                key={from + offset}
-                item={item}
-                order={from + offset + 1}
-                useStamp={useStamp}
-                onTap={onItem}
-              />
-            )),
-            ...waiting.map((item, offset) => (
-              <ItemCell
-                key={from + drawn.length + offset}
-                item={item}
-                order={from + drawn.length + offset + 1}
-                hidden
-                useStamp={useStamp}
-                onTap={onItem}
-              />
-            )),
-          ]}
+          [...drawn, ...waiting].map((item, offset) => (
+            <ItemCell
+              key={from + offset}
+              item={item}
+              order={from + offset + 1}
+              hidden={offset >= drawn.length}
+              useStamp={useStamp}
+              onTap={onItem}
+            />
+          ))}
     </>
   );
 });

@@ -1,27 +1,15 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
+import { afterNextFrame } from '../afterNextFrame';
 import { navigation, type DialogEntry } from '../navigation';
 import styles from './DialogHost.module.css';
 
 /**
- * Runs `work` once the next frame has been drawn: a focus call needs fresh style and layout, which the frame
- * has just made, where inside a commit or before the frame it would lay out the page that commit changed (a
- * language switch turns the whole page around) a second time.
- */
-function afterNextFrame(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
-
-/**
- * Focus goes back to where it was before the dialog opened, once the frame without the dialog is drawn.
+ * Focus goes back to where it was before the dialog opened, once the frame without the dialog is drawn: a
+ * focus call needs fresh style and layout, which the frame has just made, where inside a commit or before the
+ * frame it would lay out the page that commit changed (a language switch turns the whole page around) a
+ * second time.
  * Nothing is moved if the focus has gone somewhere else meanwhile, such as into the next dialog.
  */
 function restoreFocus(before: HTMLElement | null): void {
