@@ -10,12 +10,7 @@ import {
   type Kept,
   type KeptKey,
 } from './keptOrders';
-import { lineGroup } from './registeredLines';
-
-/** True when the line holds something the store POS does not have yet. */
-export function isUnsent(line: Tr_SaleD): boolean {
-  return line.CONT !== line.PREQTY;
-}
+import { isUnsent, lineGroup } from './registeredLines';
 
 /**
  * The unsent lines of `draft` laid over the table's lines as the store POS holds them now: new lines are

@@ -3,7 +3,7 @@ import { logLine } from '../platform/log';
 import { errorText, getInt, getStr } from '../core/Utils';
 import { Db, type Statement } from '../master/Db';
 import { isRow, SALE_LINE_KEYS, Tr_SaleD } from '../master/Models';
-import { linesAfterRegistration } from './registeredLines';
+import { isUnsent, linesAfterRegistration } from './registeredLines';
 import type { GroupState, TableSnapshot } from './settlement';
 
 // The waiter's work that must outlive the page: the unsent lines of the open table (the draft) and the
@@ -113,7 +113,7 @@ export async function removeRegisteredAttempt(
   if (draft !== undefined) {
     deletes.push(keptDelete(key, 'draft'));
     const lines = linesAfterRegistration(draft.body.lines, registered);
-    if (lines.some((line) => line.CONT !== line.PREQTY)) {
+    if (lines.some(isUnsent)) {
       inserts.push(keptInsert(key, 'draft', { ...draft.body, lines }, draft.day));
     }
   }

@@ -22,7 +22,7 @@ import { OrderController } from './OrderController';
 import { PadController } from './PadController';
 import { draftOf, keptKey, readKept } from './keptOrders';
 import { lockWatch } from './lockWatch';
-import { noteSent, sentToday } from './sentLog';
+import { sentNote, sentToday } from './sentLog';
 import { orderLinesQuery } from './posQueries';
 import { openTable, sendOrder } from './tableFlows';
 import { TableController } from './TableController';
@@ -1011,7 +1011,13 @@ describe('an order whose answer was lost', () => {
       [tid, 'registered', [1]],
     ]);
     expect(entries[0].reason).not.toBe('');
-    await noteSent({ ...key, tid }, 'another day', { uuid: 'x', tnm: 'T', lines: [], outcome: 'registered' });
+    const note = sentNote({ ...key, tid }, 'another day', {
+      uuid: 'x',
+      tnm: 'T',
+      lines: [],
+      outcome: 'registered',
+    });
+    expect(await Db.batchWork(note, [])).toBe(true);
     expect(await sentToday(key)).toHaveLength(1);
   });
 

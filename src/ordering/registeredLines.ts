@@ -16,6 +16,11 @@ const AMOUNT_FIELDS = [
   'STAMPQTY',
 ] as const;
 
+/** True when the line holds something the store POS does not have yet. */
+export function isUnsent(line: Tr_SaleD): boolean {
+  return line.CONT !== line.PREQTY;
+}
+
 /** The group the store POS files a line under. */
 export function lineGroup(line: Tr_SaleD): string {
   return JSON.stringify([

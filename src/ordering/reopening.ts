@@ -2,9 +2,9 @@ import { dialogs } from '../core/dialogs';
 import { tr } from '../core/tr';
 import type { Tr_SaleD } from '../master/Models';
 import type { KeptKey } from './keptOrders';
-import { isUnsent, overlayDraft, type OrderDraft } from './OrderDraft';
+import { overlayDraft, type OrderDraft } from './OrderDraft';
 import type { OrderSubmission } from './OrderSubmission';
-import { lineGroup, linesAfterRegistration } from './registeredLines';
+import { isUnsent, lineGroup, linesAfterRegistration } from './registeredLines';
 import { clockText } from '../core/Utils';
 import { changesAtPos, type TableChange } from './settlement';
 

@@ -89,19 +89,6 @@ export function sentNote(
 }
 
 /**
- * Notes a message with its outcome (see sentNote). A refused write is logged and lost: the list is for
- * looking back, the order does not depend on it.
- */
-export async function noteSent(
-  key: KeptKey,
-  day: string,
-  entry: Parameters<typeof sentNote>[2],
-): Promise<void> {
-  const saved = await Db.batchWork(sentNote(key, day, entry), []);
-  if (!saved) logLine(`********** sentLog.noteSent() e:message of table ${key.tid} not noted`);
-}
-
-/**
  * The statement that tells every note of request id `uuid` still without an answer what became of it (with
  * the POS's reason for a refusal).
  */
