@@ -5,11 +5,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 
-const root = new URL('..', import.meta.url).pathname;
-const configFile = join(root, 'vite.config.ts');
+const projectRoot = new URL('..', import.meta.url).pathname;
 
-/** Builds `page` (a path under the project, or the app's own index.html) and serves it. */
-export async function servedBuild(page?: string): Promise<{ origin: string; close(): Promise<void> }> {
+/**
+ * Builds `page` (a path under the project, or the app's own index.html) and serves it; `root`, another
+ * checkout of the project (an earlier revision, to compare with).
+ */
+export async function servedBuild(
+  page?: string,
+  root = projectRoot,
+): Promise<{ origin: string; close(): Promise<void> }> {
+  const configFile = join(root, 'vite.config.ts');
   const outDir = mkdtempSync(join(tmpdir(), 'vela-bench-build-'));
   await build({
     configFile,
