@@ -5,8 +5,8 @@
 // separate `npm run bench` runs cannot tell a small change from the drift; pages measured in turn can.
 // REV is checked out in a temporary worktree (removed again at the end) that shares this one's
 // node_modules. Prints each figure for both, every round's value, and the working tree's median over REV's.
-// Run it on a clean tree against HEAD first: the ratios it gives for two builds of the same code (within
-// about a tenth either way in four rounds) are the smallest difference it can tell.
+// Run it on a clean tree against HEAD first: the ratios it gives for two builds of the same code are the
+// smallest difference it can tell (8 % in four rounds once; two rounds have been 36 % and 64 % apart).
 //   open    a seat tap until the order screen is drawn (median of 10 openings a round)
 //   search  a keystroke at 20,000 items, p95 over the bare tap's median (66 keystrokes a round)
 //   switch  the longest main-thread task of a switch to the 10,000-item category (6 switches a round)
