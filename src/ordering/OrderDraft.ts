@@ -123,11 +123,7 @@ export class OrderDraft {
 
   /** Writes what is still waiting, then stops keeping the lines. */
   async stop(): Promise<void> {
-    if (this.scheduled) {
-      this.scheduled = false;
-      await this.write();
-    }
-    await this.writing;
+    await this.flush();
     this.key = undefined;
   }
 
