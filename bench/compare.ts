@@ -20,6 +20,7 @@ import { startTestSim } from '../sim/testing';
 import { launchBrowser } from '../e2e/browser';
 import { servedBuild } from './builtApp';
 import { openOrderScreensPage } from './order-screens-open';
+import { median, percentile } from './percentile';
 import type { Sample, SwitchSample } from './order-screens-page';
 
 const MEASURES = ['open', 'search', 'switch'] as const;
@@ -34,16 +35,8 @@ const measures: readonly Measure[] = named.length > 0 ? (named as Measure[]) : M
 const rounds = Number(process.env.ROUNDS ?? 3);
 const CPU_SLOWDOWN = 4;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-const median = (values: number[]) => percentile(values, 50);
-
 const project = new URL('..', import.meta.url).pathname;
 const checkout = mkdtempSync(join(tmpdir(), 'vela-compare-'));
-execFileSync('git', ['-C', project, 'worktree', 'add', '--detach', checkout, revision], { stdio: 'ignore' });
-symlinkSync(join(project, 'node_modules'), join(checkout, 'node_modules'));
 
 const sides = [
   { name: revision, root: checkout },
@@ -59,6 +52,10 @@ const note = (side: number, figure: string, value: number) => {
 };
 
 try {
+  execFileSync('git', ['-C', project, 'worktree', 'add', '--detach', checkout, revision], {
+    stdio: 'ignore',
+  });
+  symlinkSync(join(project, 'node_modules'), join(checkout, 'node_modules'));
   for (const side of sides) builds.push(await servedBuild('bench/order-screens.html', side.root));
   const sim = await startTestSim();
   const browser = await launchBrowser();
@@ -121,6 +118,7 @@ try {
   }
 } finally {
   for (const build of builds) await build.close();
-  execFileSync('git', ['-C', project, 'worktree', 'remove', '--force', checkout], { stdio: 'ignore' });
+  // A revision that could not be checked out left no worktree to remove, only the empty folder.
   rmSync(checkout, { recursive: true, force: true });
+  execFileSync('git', ['-C', project, 'worktree', 'prune'], { stdio: 'ignore' });
 }

@@ -13,6 +13,7 @@ import { DEMO } from '../sim/seed';
 import { startTestSim } from '../sim/testing';
 import { launchBrowser } from '../e2e/browser';
 import { openOrderScreensPage } from './order-screens-open';
+import { median, percentile } from './percentile';
 import type { Sample, SwitchSample } from './order-screens-page';
 
 const FRAME_MS = 16;
@@ -40,12 +41,6 @@ const HUGE_ROUNDS = 6;
 /** No main-thread task longer, in ms at 4x, during such a switch. */
 const LONG_TASK_MS = 50;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-const median = (values: number[]) => percentile(values, 50);
 const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`;
 
 let failed = false;
