@@ -149,7 +149,16 @@ describe('language picker, direction and fonts in Chromium', () => {
     // Twelve rows do not fit: the list's own scrollbar shows a thumb shorter than its track, and it moves.
     const thumb = dialog.getByTestId('language-scroll-thumb');
     await dialog.getByRole('list').evaluate((list) => list.scrollTo(0, 0));
-    await expect.poll(async () => (await thumb.boundingBox())!.y).toBe((await thumb.boundingBox())!.y);
+    // The sheet may still be sliding in: wait until the thumb holds still between two reads.
+    let last = Number.NaN;
+    await expect
+      .poll(async () => {
+        const y = (await thumb.boundingBox())!.y;
+        const still = y === last;
+        last = y;
+        return still;
+      })
+      .toBe(true);
     const before = await thumb.boundingBox();
     await dialog.getByRole('list').evaluate((list) => list.scrollBy(0, 100));
     await expect.poll(async () => (await thumb.boundingBox())!.y).toBeGreaterThan(before!.y);
