@@ -95,9 +95,17 @@ describe('an order survives the phone', () => {
         await sim.admin.reset();
         const profile = mkdtempSync(join(tmpdir(), 'vela-phone-'));
         let context: BrowserContext = await launchPhoneProfile(profile, { ignoreHTTPSErrors: true });
+        // The app's console, printed when the trial fails: which read or wait it was in is the first question.
+        const log: string[] = [];
+        const listen = (page: Page) => {
+          page.on('console', (message) =>
+            log.push(`${new Date().toISOString()} ${message.text().slice(0, 300)}`),
+          );
+          return page;
+        };
         try {
           await context.addInitScript(NO_ANIMATIONS);
-          let page = await context.newPage();
+          let page = listen(await context.newPage());
           await reattach(page, true);
           let tables = await TablesPage.open(page);
           let order = await tables.openTable(TABLE);
@@ -111,6 +119,9 @@ describe('an order survives the phone', () => {
             await sim.admin.faultNextOrder(DEMO.store, { ms: 1500, ...FAULTS[fault] });
             await order.send();
             await page.getByText('Ordering ...').waitFor();
+            // "Ordering ..." is up before the table is read and the message leaves: end the page only once
+            // the relay holds it, or the fault would fall on the copy sent after the restart.
+            await expect.poll(() => sim.admin.nextOrderArmed(DEMO.store)).toBe(false);
           } else {
             await order.send();
             const done = page.getByRole('button', { name: text('Order has been completed') });
@@ -121,12 +132,12 @@ describe('an order survives the phone', () => {
             await page.reload();
           } else if (ending === 'closed tab') {
             await page.close();
-            page = await context.newPage();
+            page = listen(await context.newPage());
           } else {
             await context.close();
             context = await launchPhoneProfile(profile, { ignoreHTTPSErrors: true });
             await context.addInitScript(NO_ANIMATIONS);
-            page = await context.newPage();
+            page = listen(await context.newPage());
           }
           // A restart takes a moment; a message the POS still held has landed by then (what happens when it
           // lands later is the settling window's, tested without a browser).
@@ -163,6 +174,9 @@ describe('an order survives the phone', () => {
           }
           expect(await posQuantities()).toEqual(taken);
           await expect.poll(async () => (await sim.admin.tableState(DEMO.store, TABLE)).TB_INGYN).toBe('N');
+        } catch (error) {
+          console.error(`trial ${trial}, the app's last console lines:\n${log.slice(-80).join('\n')}`);
+          throw error;
         } finally {
           await context.close();
           rmSync(profile, { recursive: true, force: true });

@@ -42,6 +42,9 @@ export function adminClient(port: number, host = '127.0.0.1') {
       store: string,
       fault: { ms?: number; silent?: boolean; drop?: 'before' | 'after'; flaps?: number },
     ) => post('/pos/next-order', { store, ...fault }),
+    /** Whether the fault set by `faultNextOrder` still waits for an order message to take. */
+    nextOrderArmed: async (store: string) =>
+      (await call<{ armed: boolean }>('GET', `/pos/next-order?store=${encodeURIComponent(store)}`)).armed,
     /** The cashier registers an order message at the POS itself (filed under the POS, not a terminal). */
     cashierOrder: (store: string, message: string) => post('/pos/order', { store, message }),
     /** The guests have paid and left: the table's order is cleared. */

@@ -207,6 +207,10 @@ export class AdminServer {
         controls.of(brand, store).nextOrder = { delayMs: ms, silent: body.silent === true, drop, flaps };
         return { ok: true };
       }
+      case 'GET /pos/next-order': {
+        const { brand, store } = this.store(body);
+        return { armed: controls.of(brand, store).nextOrder !== undefined };
+      }
       case 'POST /pos/drop': {
         const { brand, store } = this.store(body);
         const when = body.when;
