@@ -1368,6 +1368,13 @@ describe('a lock left behind', () => {
       renews: true,
     },
   ])('a lock with $name is not taken over', async ({ since, renews }) => {
+    // Our clock at noon of the store's business day: within an hour after midnight a stamp an hour behind
+    // would be of the day before, which ends a lock by itself.
+    const [{ day }] = await admin.sql('SELECT MAX(SO_DATE) AS day FROM TB_SHOPOPEN WHERE SO_STORE = ?', [
+      DEMO.store,
+    ]);
+    const [, year, month, date] = /^(\d{4})(\d\d)(\d\d)$/.exec(String(day))!;
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(Number(year), Number(month) - 1, Number(date), 12) });
     const tables = new TableController();
     await tables.getOrderTables();
     const seat = tables.tableData[DEMO_TABLES.free - 1];
