@@ -21,6 +21,7 @@ import { settings } from '../settings';
 import { OrderController } from './OrderController';
 import { PadController } from './PadController';
 import { draftOf, keptKey, readKept } from './keptOrders';
+import { lockStampTime } from './lockTime';
 import { lockWatch } from './lockWatch';
 import { sentNote, sentToday } from './sentLog';
 import { orderLinesQuery } from './posQueries';
@@ -1373,8 +1374,7 @@ describe('a lock left behind', () => {
     const [{ day }] = await admin.sql('SELECT MAX(SO_DATE) AS day FROM TB_SHOPOPEN WHERE SO_STORE = ?', [
       DEMO.store,
     ]);
-    const [, year, month, date] = /^(\d{4})(\d\d)(\d\d)$/.exec(String(day))!;
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date(Number(year), Number(month) - 1, Number(date), 12) });
+    vi.useFakeTimers({ toFake: ['Date'], now: lockStampTime(`${String(day)}120000`) });
     const tables = new TableController();
     await tables.getOrderTables();
     const seat = tables.tableData[DEMO_TABLES.free - 1];

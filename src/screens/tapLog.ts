@@ -1,4 +1,5 @@
 import { holdLine, writeWaitingLines } from '../platform/log';
+import { afterNextFrame } from './afterNextFrame';
 
 /** Longest a tap's line waits when no idle moment or frame comes, as in a page that has just been hidden. */
 const LONGEST_WAIT_MS = 100;
@@ -17,7 +18,7 @@ export function logTap(...parts: unknown[]): void {
     // a fallback timer were two, each a good part of a tenth of a millisecond inside the tap.
     requestIdleCallback(writeWaitingLines, { timeout: LONGEST_WAIT_MS });
   } else {
-    requestAnimationFrame(() => setTimeout(writeWaitingLines, 0));
+    afterNextFrame(writeWaitingLines);
     setTimeout(writeWaitingLines, LONGEST_WAIT_MS);
   }
 }
