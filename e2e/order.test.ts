@@ -263,6 +263,59 @@ describe('the order screen', () => {
     expect(await order.itemCells.count()).toBeLessThan(120);
   });
 
+  // Read as laid out (an appearing cell is scaled down on screen): whether each row starts below the last
+  // one's cells, and which items' cells have an entrance.
+  const gridShape = (grid: Element) => {
+    const cells = [...grid.querySelectorAll<HTMLElement>(':scope > button:not([hidden])')];
+    const columns = getComputedStyle(grid).gridTemplateColumns.split(' ').length;
+    const view = (grid as HTMLElement).clientHeight;
+    const items = cells.filter((cell) => cell.dataset.testid?.startsWith('item-'));
+    const moves = (cell: HTMLElement) => getComputedStyle(cell).animationName !== 'none';
+    // The first row starts at the top of the grid's view.
+    const inView = (cell: HTMLElement) => cell.offsetTop - cells[0].offsetTop < view;
+    return {
+      squeezed: cells.filter(
+        (cell, index) =>
+          index >= columns && cell.offsetTop < cells[index - columns].offsetTop + cell.offsetHeight,
+      ).length,
+      square: cells.every((cell) => Math.abs(cell.offsetHeight - cell.offsetWidth) <= 1),
+      // 'moving' when every item in view has an entrance, 'still' when none has.
+      inView: [...new Set(items.filter(inView).map((cell) => (moves(cell) ? 'moving' : 'still')))].join(),
+      movingOutOfView: items.filter((cell) => !inView(cell) && moves(cell)).length,
+      items: items.length,
+    };
+  };
+
+  it.each([
+    { count: 40, inView: 'moving' },
+    // A long category's cells appear without motion wherever they are.
+    { count: 1000, inView: 'still' },
+  ])(
+    'keeps the cells of a category of $count more items square as they come in; those in view: $inView',
+    async ({ count, inView }) => {
+      const { page, tables } = await handheld();
+      await addLongSides(page, count);
+      const order = await tables.openTable(DEMO_TABLES.free);
+      await order.pickCategory('Sides');
+      await expect.poll(() => order.item('L0000').count()).toBe(1);
+      const { items, ...seen } = await order.grid.evaluate(gridShape);
+      expect(items).toBeGreaterThan(20);
+      expect(seen).toEqual({ squeezed: 0, square: true, inView, movingOutOfView: 0 });
+      // Measured again on a scroll while the cells stand at the start of their entrance, scaled down.
+      await order.grid.evaluate(async (grid) => {
+        for (const animation of grid.getAnimations({ subtree: true })) {
+          animation.pause();
+          animation.currentTime = 0;
+        }
+        const scrolled = new Promise((resolve) => grid.addEventListener('scroll', resolve, { once: true }));
+        grid.scrollTop = 1;
+        await scrolled;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      });
+      expect((await order.grid.evaluate(gridShape)).squeezed).toBe(0);
+    },
+  );
+
   it('brings the line just added into view on a long order', async () => {
     const { tables } = await handheld();
     const order = await tables.openTable(DEMO_TABLES.free);

@@ -187,13 +187,16 @@ export class OrderPage extends ScreenPage {
   }
 }
 
-/** The store's back office puts 1,000 more items ("Long 0" to "Long 999", codes L0000 on) into "Sides". */
-export async function addLongSides(page: Page): Promise<void> {
+/**
+ * The store's back office puts `count` more items ("Long 0", "Long 1" and on, codes L0000 on) into "Sides": 1,000
+ * unless told.
+ */
+export async function addLongSides(page: Page, count = 1000): Promise<void> {
   await page.evaluate(`(async () => {
     const { Db } = await import('/src/master/Db.ts');
     const { columnsOf, insertSql } = await import('/src/master/schema.ts');
     const [model] = await Db.openSQL({ sql: "SELECT * FROM MST_ITEM WHERE MM_LNM = 'French Fries'", params: [] });
-    const inserts = Array.from({ length: 1000 }, (_, index) => {
+    const inserts = Array.from({ length: ${count} }, (_, index) => {
       const row = { ...model, MM_CODE: 'L' + String(index).padStart(4, '0'), MM_LNM: 'Long ' + index, MM_SORT: 100 + index };
       return { sql: insertSql('MST_ITEM'), params: columnsOf('MST_ITEM').map((column) => row[column] ?? null) };
     });

@@ -48,6 +48,14 @@ export function visibleCells(
 }
 
 /**
+ * A drawn cell's height as laid out, 0 while none is drawn: read from its style, not its box on screen,
+ * which its entrance scales down while it plays.
+ */
+export function cellHeight(cell: Element | null): number {
+  return cell ? parseFloat(getComputedStyle(cell).height) || 0 : 0;
+}
+
+/**
  * A long grid's scroll offset, height and row pitch, measured when it becomes long, on each scroll and on a
  * resize; never inside the commit of a new list, which only brings the grid back to its top. An unchanged
  * view draws nothing more. A short grid is drawn whole and never measured: no layout is read inside its

@@ -12,6 +12,7 @@ import styles from './TouchView.module.css';
 export const ItemCell = memo(function ItemCell({
   item,
   order,
+  still = false,
   hidden = false,
   useStamp,
   onTap,
@@ -19,6 +20,8 @@ export const ItemCell = memo(function ItemCell({
   item: Mst_Item;
   /** Place in the grid, for the staggered appearance. */
   order: number;
+  /** Out of the grid's view as a list is drawn: it is there without the appearance (nobody would see it). */
+  still?: boolean;
   /** Kept for a later list, out of sight and out of reach: it names no item meanwhile. */
   hidden?: boolean;
   useStamp: boolean;
@@ -35,6 +38,7 @@ export const ItemCell = memo(function ItemCell({
       dir="ltr"
       data-picture={picture !== undefined}
       data-stamp={stamped}
+      data-still={still || undefined}
       data-testid={hidden ? undefined : `item-${item.code}`}
       hidden={hidden}
       style={{ '--i': Math.min(order, 24) } as React.CSSProperties}

@@ -2,6 +2,7 @@ import { IconHandFinger, IconSearch, IconX } from '@tabler/icons-react';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Info } from '../../core/Info';
 import { tr } from '../../core/tr';
 import type { Mst_Item, Mst_ItemGroup } from '../../master/Models';
@@ -11,7 +12,7 @@ import { sendOrder } from '../../ordering/tableFlows';
 import { afterNextFrame } from '../afterNextFrame';
 import { useRoute } from '../route';
 import { logTap } from '../tapLog';
-import { type GridWindow, useGridView, visibleCells } from '../gridWindow';
+import { cellHeight, type GridWindow, useGridView, visibleCells } from '../gridWindow';
 import { fillSlots, type Slot } from './cellSlots';
 import { ItemCell } from './ItemCell';
 import styles from './TouchView.module.css';
@@ -301,11 +302,39 @@ const FULL_VIEW = 10_000;
 const PHONE_COLUMNS = 4;
 
 /**
- * A drawn cell's width, which is its row's height (square cells): the columns share what the padding and a
- * scrollbar leave.
+ * A drawn cell's height, which is its row's: the cells are square, as wide as the columns that share what
+ * the padding and a scrollbar leave.
  */
-const squareRow = (grid: HTMLElement) =>
-  grid.querySelector(':scope > button')?.getBoundingClientRect().width ?? 0;
+const squareRow = (grid: HTMLElement) => cellHeight(grid.querySelector(':scope > button'));
+
+/** Cells a phone's grid shows at most, assumed until the grid has been measured. */
+const PHONE_VIEW_CELLS = 24;
+
+/**
+ * How many cells of a short grid its view shows (whole rows, the one cut at the bottom included), measured
+ * as the grid is laid out and whenever its size changes, never inside a commit. The first measurement lands
+ * in the frame that draws the grid, before it is painted.
+ */
+function useCellsInView(grid: React.RefObject<HTMLDivElement | null>, measured: boolean): number {
+  const [cells, setCells] = useState(PHONE_VIEW_CELLS);
+  useLayoutEffect(() => {
+    const element = grid.current;
+    if (!element || !measured) return undefined;
+    const resized = new ResizeObserver(() => {
+      const row = squareRow(element);
+      // Hidden away, or no cell drawn yet: the last count stands.
+      if (row <= 0 || element.clientHeight <= 0) return;
+      const style = getComputedStyle(element);
+      const pitch = row + (parseFloat(style.rowGap) || 0);
+      const columns = style.gridTemplateColumns.split(' ').filter(Boolean).length;
+      const next = Math.ceil(element.clientHeight / pitch) * columns;
+      flushSync(() => setCells(next));
+    });
+    resized.observe(element);
+    return () => resized.disconnect();
+  }, [grid, measured]);
+  return cells;
+}
 
 /** The grid's first cell, which sends the order: drawn once, whatever the grid's list does. */
 const OrderKey = memo(function OrderKey({ onOrder }: { onOrder: () => void }) {
@@ -362,6 +391,8 @@ const ItemGrid = memo(function ItemGrid({
   const { view, onScroll } = useGridView(grid, windowed, items, { columns: PHONE_COLUMNS, rowOf: squareRow });
   // Cell 0 is the ORDER key; item i is cell i + 1.
   const { first, last, rowsBefore, rowsAfter } = visibleCells(items.length + 1, view, window);
+  // A long grid's cells appear without motion anyway; a short one's past its view need none.
+  const cellsInView = useCellsInView(grid, !recycle);
   // A recycled grid has its cells ready for a full view from the start, so a keystroke fills cells instead
   // of building them.
   const inView = recycle ? visibleCells(window.from + FULL_VIEW, view, window) : undefined;
@@ -390,6 +421,7 @@ const ItemGrid = memo(function ItemGrid({
         orderKey={first === 0}
         recycle={recycle}
         ready={inView ? inView.last - inView.first - (inView.first === 0 ? 1 : 0) : 0}
+        cellsInView={cellsInView}
         useStamp={useStamp}
         onItem={onItem}
         onOrder={onOrder}
@@ -442,6 +474,7 @@ const GridCells = memo(function GridCells({
   orderKey,
   recycle,
   ready,
+  cellsInView,
   useStamp,
   onItem,
   onOrder,
@@ -453,6 +486,8 @@ const GridCells = memo(function GridCells({
   recycle: boolean;
   /** How many cells a recycled grid keeps, at least: those of a full view. */
   ready: number;
+  /** Cells the grid's view shows, the ORDER key included. */
+  cellsInView: number;
   useStamp: boolean;
   onItem: (item: Mst_Item) => void;
   onOrder: () => void;
@@ -490,6 +525,7 @@ const GridCells = memo(function GridCells({
               key={from + offset}
               item={item}
               order={from + offset + 1}
+              still={from + offset + 1 >= cellsInView}
               hidden={offset >= drawn.length}
               useStamp={useStamp}
               onTap={onItem}

@@ -10,7 +10,7 @@ import { openTable } from '../../ordering/tableFlows';
 import { MsgShow } from '../MsgDialog/MsgDialog';
 import { navigation, push } from '../navigation';
 import { useController, useRoute } from '../route';
-import { type GridWindow, useGridView, visibleCells } from '../gridWindow';
+import { cellHeight, type GridWindow, useGridView, visibleCells } from '../gridWindow';
 import { Header } from '../Sets/Header';
 import { LinkBanner } from '../Sets/LinkBanner';
 import { RefreshRing } from './RefreshRing';
@@ -222,8 +222,7 @@ const ENTRANCE_MS = 1400;
 const FLOOR_WINDOW: GridWindow = { from: 120, firstRows: 12, overscan: 3 };
 
 /** A drawn seat's height: the grid's rows are all of it. */
-const seatRow = (grid: HTMLElement) =>
-  grid.querySelector(`:scope > .${styles.cell}`)?.getBoundingClientRect().height ?? 0;
+const seatRow = (grid: HTMLElement) => cellHeight(grid.querySelector(`:scope > .${styles.cell}`));
 
 const TableGrid = observer(function TableGrid({
   tables,
