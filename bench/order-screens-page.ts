@@ -577,6 +577,30 @@ export async function measureBaseline(rounds: number, settled = false): Promise<
   return samples;
 }
 
+/**
+ * The bare tap's own cost: `taps` taps in a row, each committed before the next, timed as one span and
+ * divided by their number; one sample a round. A single tap is too short for the page's clock (it reads
+ * 0.1 ms steps) and for the slowed-down CPU, which pauses the page now and then: a lone tap is mostly
+ * the timing around it.
+ */
+export async function measureBaselineInARow(rounds: number, taps: number): Promise<number[]> {
+  const bare = await mountBareTap();
+  const samples: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const before = bare.host.textContent;
+    const start = performance.now();
+    for (let tap = 0; tap < taps; tap++) {
+      bare.tap();
+      await new Promise<void>((resolve) => queueMicrotask(resolve));
+    }
+    samples.push((performance.now() - start) / taps);
+    if (bare.host.textContent === before) throw new Error('nothing changed on screen');
+    await sleep(30);
+  }
+  bare.remove();
+  return samples;
+}
+
 Object.assign(window, {
   benchOrderScreens: {
     setUp,
@@ -589,6 +613,7 @@ Object.assign(window, {
     measurePlus,
     measureCategorySwitch,
     measureBaseline,
+    measureBaselineInARow,
     setSeats,
     closeTop,
     prepareSearchMenu,

@@ -26,6 +26,8 @@ const ROUNDS = 30;
 const SEARCH_ROUNDS = 66;
 /** Bare taps timed as the keystrokes are, for their baseline. */
 const SETTLED_ROUNDS = 60;
+/** Bare taps timed as one span for the bare tap's own cost. */
+const IN_A_ROW = 50;
 /** A keystroke in the search, filter and grid, at most this many bare taps at the 95th percentile. */
 const SEARCH_RATIO = 4;
 /** The floor is also refreshed with this many seats, its tap to next paint held to a bar of its own. */
@@ -72,6 +74,7 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   const baselineSamples = await call<Sample[]>('measureBaseline', ROUNDS);
+  const inARow = await call<number[]>('measureBaselineInARow', ROUNDS, IN_A_ROW);
   const baseline = median(baselineSamples.map((sample) => sample.commit));
   const refresh = await call<Sample[]>('measureRefresh', ROUNDS);
   await call('setSeats', LARGE_FLOOR);
@@ -128,6 +131,10 @@ try {
   );
   console.log(
     `bare React tap (baseline)          handler+commit median ${ms(baseline)} p95 ${ms(baselineP95)}`,
+  );
+  console.log(
+    `  ${IN_A_ROW} bare taps in a row, a tap: median ${median(inARow).toFixed(3)} ms; the lone tap's median is` +
+      ` ${(baseline / median(inARow)).toFixed(1)}x that (its timing and the slowed CPU's pauses, not React)`,
   );
   report('item tap (300 lines, 60 items)', taps, baseline);
   report('  the same, kept lines not written', withoutDraft, baseline);
