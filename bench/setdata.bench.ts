@@ -1,6 +1,6 @@
 // setData of a large store (20,000 items, 500 groups, 300 common rows, 300 tables) through Db.batchWork,
 // against a bare loop over better-sqlite3 on its own file: one transaction, one prepared statement per table.
-// Judged by the ratio of rows per second (bar: >= 0.8). The browser's figure is setdata-browser.bench.ts.
+// Judged by the ratio of rows per second (bar: >= 0.95). The browser's figure is setdata-browser.bench.ts.
 import Database from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,8 @@ import { BARE_TABLES, ROWS, STORE, formatRate, median, reply } from './setdata-f
 
 const WARM_UP_ROUNDS = 2;
 const ROUNDS = 21;
+/** Our rows per second over the bare loop's, at least. */
+const RATIO_BAR = 0.95;
 
 const folder = mkdtempSync(join(tmpdir(), 'vela-bench-'));
 setPlatform(createNodePlatform({ documentsPath: join(folder, 'app') }));
@@ -86,6 +88,10 @@ console.log(
 console.log(
   `bare driver loop:         ${formatRate(ROWS / (median(baseline) / 1000))} (${median(baseline).toFixed(1)} ms)`,
 );
-console.log(`ratio: ${median(ratios).toFixed(2)} (median of the rounds' ratios; bar >= 0.80)`);
+const ratio = median(ratios);
+console.log(
+  `ratio: ${ratio.toFixed(2)} (median of the rounds' ratios; bar >= ${RATIO_BAR}) ${ratio >= RATIO_BAR ? 'PASS' : 'FAIL'}`,
+);
+if (ratio < RATIO_BAR) process.exitCode = 1;
 await Db.close();
 bare.close();

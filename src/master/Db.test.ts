@@ -236,8 +236,39 @@ describe('batchWorkRows', () => {
     ]);
   });
 
+  it('stores a table of many rows whole and in their order, converted alike in every row', async () => {
+    // Past the rows a statement takes at once, twice, and some over.
+    const codes = Array.from({ length: 37 }, (_, index) => `C${String(index).padStart(2, '0')}`);
+    const common = {
+      table: 'MST_COMMON',
+      columns: ['COM_STORE', 'COM_GRCD', 'COM_CODE', 'COM_INT1', 'COM_SORT'],
+      rows: codes.map((code, index) => ['S01', 'G', code, index, index % 2 === 0 ? index : `s${index}`]),
+    };
+    expect(await Db.batchWorkRows([], [common])).toBe(true);
+    const rows = await Db.openSQL({
+      sql: 'SELECT COM_CODE, COM_INT1, COM_SORT FROM MST_COMMON WHERE COM_STORE = ? ORDER BY rowid',
+      params: ['S01'],
+    });
+    expect(rows).toEqual(
+      codes.map((code, index) => ({
+        COM_CODE: code,
+        COM_INT1: index,
+        COM_SORT: index % 2 === 0 ? String(index) : `s${index}`,
+      })),
+    );
+  });
+
   it.each([
     ['a key clash', groups('S01', ['C', 'C']), /UNIQUE constraint failed/],
+    [
+      'a key clash among many rows',
+      // The same code twice within the rows a statement takes at once.
+      groups(
+        'S01',
+        Array.from({ length: 20 }, (_, index) => `M${index === 10 ? 3 : index}`),
+      ),
+      /UNIQUE constraint failed/,
+    ],
     [
       'a row short of a value',
       {

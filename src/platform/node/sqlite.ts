@@ -59,6 +59,13 @@ function keepsDoublesAsWritten(declared: string): boolean {
   return false;
 }
 
+/**
+ * Rows a download's insert statement takes at once: each run of a statement costs the driver a call and
+ * SQLite a reset and a step whatever it inserts, and 16 rows a run saved a sixth of a large store's save.
+ * 16 rows of the widest table bind a few hundred values, well within SQLite's limit.
+ */
+const ROWS_AT_ONCE = 16;
+
 class NodeSqliteDatabase implements SqliteDatabase {
   private readonly statements = new Map<string, Prepared>();
 
@@ -92,12 +99,28 @@ class NodeSqliteDatabase implements SqliteDatabase {
       this.runAll(statements);
       for (const { table, columns, rows } of tables) {
         checkRowWidths(table, columns, rows);
-        const statement = this.prepare(
-          `${insertHead(table, columns)} VALUES (${columns.map(() => '?').join(', ')})`,
-        );
+        const head = insertHead(table, columns);
+        const tuple = `(${columns.map(() => '?').join(', ')})`;
         const asInteger = this.textLikeColumns(table, columns);
         const values = new Array<SqliteValue>(columns.length);
-        for (const row of rows) statement.run(...rowValues(values, row, asInteger));
+        let at = 0;
+        if (rows.length >= ROWS_AT_ONCE) {
+          const many = this.prepare(
+            `${head} VALUES ${new Array<string>(ROWS_AT_ONCE).fill(tuple).join(', ')}`,
+          );
+          const flat = new Array<SqliteValue>(ROWS_AT_ONCE * columns.length);
+          for (; at + ROWS_AT_ONCE <= rows.length; at += ROWS_AT_ONCE) {
+            let next = 0;
+            for (let index = at; index < at + ROWS_AT_ONCE; index++) {
+              const row = rowValues(values, rows[index], asInteger);
+              for (let column = 0; column < row.length; column++) flat[next++] = row[column];
+            }
+            many.run(...flat);
+          }
+        }
+        // The rows short of a whole run, one at a time.
+        const one = this.prepare(`${head} VALUES ${tuple}`);
+        for (; at < rows.length; at++) one.run(...rowValues(values, rows[at], asInteger));
       }
     })();
   }
