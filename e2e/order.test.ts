@@ -282,6 +282,7 @@ describe('the order screen', () => {
       // 'moving' when every item in view has an entrance, 'still' when none has.
       inView: [...new Set(items.filter(inView).map((cell) => (moves(cell) ? 'moving' : 'still')))].join(),
       movingOutOfView: items.filter((cell) => !inView(cell) && moves(cell)).length,
+      moving: items.filter(moves).length,
       items: items.length,
     };
   };
@@ -298,9 +299,18 @@ describe('the order screen', () => {
       const order = await tables.openTable(DEMO_TABLES.free);
       await order.pickCategory('Sides');
       await expect.poll(() => order.item('L0000').count()).toBe(1);
-      const { items, ...seen } = await order.grid.evaluate(gridShape);
+      const { items, moving, ...seen } = await order.grid.evaluate(gridShape);
       expect(items).toBeGreaterThan(20);
       expect(seen).toEqual({ squeezed: 0, square: true, inView, movingOutOfView: 0 });
+      // A taller view (a keyboard closing) does not start the entrance on cells that already stand.
+      const height = () => order.grid.evaluate((grid) => grid.clientHeight);
+      const before = await height();
+      await page.setViewportSize({ width: 411, height: 1100 });
+      await expect.poll(height).toBeGreaterThan(before + 100);
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      expect((await order.grid.evaluate(gridShape)).moving).toBe(moving);
       // Measured again on a scroll while the cells stand at the start of their entrance, scaled down.
       await order.grid.evaluate(async (grid) => {
         for (const animation of grid.getAnimations({ subtree: true })) {

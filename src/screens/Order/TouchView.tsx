@@ -311,12 +311,15 @@ const squareRow = (grid: HTMLElement) => cellHeight(grid.querySelector(':scope >
 const PHONE_VIEW_CELLS = 24;
 
 /**
- * How many cells of a short grid its view shows (whole rows, the one cut at the bottom included), measured
- * as the grid is laid out and whenever its size changes, never inside a commit. The first measurement lands
- * in the frame that draws the grid, before it is painted.
+ * How many cells of a short grid its view shows (whole rows, the one cut at the bottom included), and
+ * whether it has been measured: measured as the grid is laid out and whenever its size changes, never
+ * inside a commit. The first measurement lands in the frame that draws the grid, before it is painted.
  */
-function useCellsInView(grid: React.RefObject<HTMLDivElement | null>, measured: boolean): number {
-  const [cells, setCells] = useState(PHONE_VIEW_CELLS);
+function useCellsInView(
+  grid: React.RefObject<HTMLDivElement | null>,
+  measured: boolean,
+): { cells: number; measured: boolean } {
+  const [inView, setInView] = useState({ cells: PHONE_VIEW_CELLS, measured: false });
   useLayoutEffect(() => {
     const element = grid.current;
     if (!element || !measured) return undefined;
@@ -327,13 +330,28 @@ function useCellsInView(grid: React.RefObject<HTMLDivElement | null>, measured: 
       const style = getComputedStyle(element);
       const pitch = row + (parseFloat(style.rowGap) || 0);
       const columns = style.gridTemplateColumns.split(' ').filter(Boolean).length;
-      const next = Math.ceil(element.clientHeight / pitch) * columns;
-      flushSync(() => setCells(next));
+      const cells = Math.ceil(element.clientHeight / pitch) * columns;
+      flushSync(() =>
+        setInView((last) => (last.measured && last.cells === cells ? last : { cells, measured: true })),
+      );
     });
     resized.observe(element);
     return () => resized.disconnect();
   }, [grid, measured]);
-  return cells;
+  return inView;
+}
+
+/**
+ * The cells of the list drawn in round `round` that move in: those in view as the list is drawn (the first
+ * measurement counts for the list drawn before it). A later resize (a keyboard closing, a turned tablet)
+ * does not start the entrance on cells that stand: the count it gives holds from the next list on.
+ */
+function useEntranceCells(round: number, inView: { cells: number; measured: boolean }): number {
+  const entrance = useRef({ round, ...inView });
+  if (entrance.current.round !== round || (!entrance.current.measured && inView.measured)) {
+    entrance.current = { round, ...inView };
+  }
+  return entrance.current.cells;
 }
 
 /** The grid's first cell, which sends the order: drawn once, whatever the grid's list does. */
@@ -392,7 +410,7 @@ const ItemGrid = memo(function ItemGrid({
   // Cell 0 is the ORDER key; item i is cell i + 1.
   const { first, last, rowsBefore, rowsAfter } = visibleCells(items.length + 1, view, window);
   // A long grid's cells appear without motion anyway; a short one's past its view need none.
-  const cellsInView = useCellsInView(grid, !recycle);
+  const entranceCells = useEntranceCells(round, useCellsInView(grid, !recycle));
   // A recycled grid has its cells ready for a full view from the start, so a keystroke fills cells instead
   // of building them.
   const inView = recycle ? visibleCells(window.from + FULL_VIEW, view, window) : undefined;
@@ -421,7 +439,7 @@ const ItemGrid = memo(function ItemGrid({
         orderKey={first === 0}
         recycle={recycle}
         ready={inView ? inView.last - inView.first - (inView.first === 0 ? 1 : 0) : 0}
-        cellsInView={cellsInView}
+        entranceCells={entranceCells}
         useStamp={useStamp}
         onItem={onItem}
         onOrder={onOrder}
@@ -474,7 +492,7 @@ const GridCells = memo(function GridCells({
   orderKey,
   recycle,
   ready,
-  cellsInView,
+  entranceCells,
   useStamp,
   onItem,
   onOrder,
@@ -486,8 +504,8 @@ const GridCells = memo(function GridCells({
   recycle: boolean;
   /** How many cells a recycled grid keeps, at least: those of a full view. */
   ready: number;
-  /** Cells the grid's view shows, the ORDER key included. */
-  cellsInView: number;
+  /** Cells that move in as the list is drawn, the ORDER key included: those in the grid's view. */
+  entranceCells: number;
   useStamp: boolean;
   onItem: (item: Mst_Item) => void;
   onOrder: () => void;
@@ -525,7 +543,7 @@ const GridCells = memo(function GridCells({
               key={from + offset}
               item={item}
               order={from + offset + 1}
-              still={from + offset + 1 >= cellsInView}
+              still={from + offset + 1 >= entranceCells}
               hidden={offset >= drawn.length}
               useStamp={useStamp}
               onTap={onItem}
