@@ -55,6 +55,15 @@ export function cellHeight(cell: Element | null): number {
   return cell ? parseFloat(getComputedStyle(cell).height) || 0 : 0;
 }
 
+/** A laid-out grid's gap between rows and the columns of its tracks (on a tablet, as many as fit). */
+export function gridTracks(grid: HTMLElement): { gap: number; columns: number } {
+  const style = getComputedStyle(grid);
+  return {
+    gap: parseFloat(style.rowGap) || 0,
+    columns: Math.max(1, style.gridTemplateColumns.split(' ').filter(Boolean).length),
+  };
+}
+
 /**
  * A long grid's scroll offset, height and row pitch, measured when it becomes long, on each scroll and on a
  * resize; never inside the commit of a new list, which only brings the grid back to its top. An unchanged
@@ -80,11 +89,8 @@ export function useGridView(
     const element = grid.current;
     if (!element) return;
     const cell = rowOf(element);
-    const style = getComputedStyle(element);
-    const gap = parseFloat(style.rowGap) || 0;
+    const { gap, columns } = gridTracks(element);
     const pitch = cell > 0 ? cell + gap : 0;
-    // The tracks the grid laid out (on a tablet, as many as fit).
-    const columns = Math.max(1, style.gridTemplateColumns.split(' ').filter(Boolean).length);
     scrolled.current = element.scrollTop;
     // Kept to whole rows, so scrolling within a row draws nothing new.
     const scrollTop = pitch > 0 ? Math.floor(element.scrollTop / pitch) * pitch : 0;

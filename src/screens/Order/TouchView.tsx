@@ -12,7 +12,7 @@ import { sendOrder } from '../../ordering/tableFlows';
 import { afterNextFrame } from '../afterNextFrame';
 import { useRoute } from '../route';
 import { logTap } from '../tapLog';
-import { cellHeight, type GridWindow, useGridView, visibleCells } from '../gridWindow';
+import { cellHeight, type GridWindow, gridTracks, useGridView, visibleCells } from '../gridWindow';
 import { fillSlots, type Slot } from './cellSlots';
 import { ItemCell } from './ItemCell';
 import styles from './TouchView.module.css';
@@ -317,27 +317,25 @@ const PHONE_VIEW_CELLS = 24;
  */
 function useCellsInView(
   grid: React.RefObject<HTMLDivElement | null>,
-  measured: boolean,
+  observed: boolean,
 ): { cells: number; measured: boolean } {
   const [inView, setInView] = useState({ cells: PHONE_VIEW_CELLS, measured: false });
   useLayoutEffect(() => {
     const element = grid.current;
-    if (!element || !measured) return undefined;
+    if (!element || !observed) return undefined;
     const resized = new ResizeObserver(() => {
       const row = squareRow(element);
       // Hidden away, or no cell drawn yet: the last count stands.
       if (row <= 0 || element.clientHeight <= 0) return;
-      const style = getComputedStyle(element);
-      const pitch = row + (parseFloat(style.rowGap) || 0);
-      const columns = style.gridTemplateColumns.split(' ').filter(Boolean).length;
-      const cells = Math.ceil(element.clientHeight / pitch) * columns;
+      const { gap, columns } = gridTracks(element);
+      const cells = Math.ceil(element.clientHeight / (row + gap)) * columns;
       flushSync(() =>
         setInView((last) => (last.measured && last.cells === cells ? last : { cells, measured: true })),
       );
     });
     resized.observe(element);
     return () => resized.disconnect();
-  }, [grid, measured]);
+  }, [grid, observed]);
   return inView;
 }
 
