@@ -35,7 +35,18 @@ export async function servedBuild(
     root,
     logLevel: 'warn',
     build: { outDir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    preview: {
+      port: 0,
+      host: '127.0.0.1',
+      strictPort: false,
+      // Isolated from other origins, the page's clock reads microseconds instead of 0.1 ms steps. The
+      // relay's and data service's answers are fetched with CORS; pictures, from another port, without
+      // credentials, as the page never sends any.
+      headers: {
+        'Cross-Origin-Opener-Policy': 'same-origin',
+        'Cross-Origin-Embedder-Policy': 'credentialless',
+      },
+    },
   });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server has no port');

@@ -8,7 +8,7 @@
 // Run it on a clean tree against HEAD first: the ratios it gives for two builds of the same code are the
 // smallest difference it can tell (8 % in four rounds once; two rounds have been 36 % and 64 % apart).
 //   open    a seat tap until the order screen is drawn (median of 10 openings a round)
-//   search  a keystroke at 20,000 items, p95 over the bare tap's median (66 keystrokes a round)
+//   search  a keystroke at 20,000 items, p95 over the median of the bare taps between (66 keystrokes a round)
 //   switch  the longest main-thread task of a switch to the 10,000-item category (6 switches a round)
 // ROUNDS (default 3) sets the rounds; CPU slowed down 4x as in order-screens.bench.ts.
 import { execFileSync } from 'node:child_process';
@@ -21,7 +21,7 @@ import { launchBrowser } from '../e2e/browser';
 import { servedBuild } from './builtApp';
 import { openOrderScreensPage } from './order-screens-open';
 import { median, percentile } from './percentile';
-import type { Sample, SwitchSample } from './order-screens-page';
+import type { Paired, SwitchSample } from './order-screens-page';
 
 const MEASURES = ['open', 'search', 'switch'] as const;
 type Measure = (typeof MEASURES)[number];
@@ -85,16 +85,15 @@ try {
           note(side, '10,000-item switch, longest task ms', Math.max(...switches.map((s) => s.longestTask)));
         }
         if (measures.includes('search')) {
-          const bare = await call<Sample[]>('measureBaseline', 60, true);
           await throttle(1);
           await call('prepareSearchMenu', demoGroups, demoItems, 20_000);
           await throttle(CPU_SLOWDOWN);
-          const keystrokes = await call<Sample[]>('measureSearch', 66);
+          const { samples, bare } = await call<Paired>('measureSearch', 66);
           note(
             side,
             'keystroke at 20,000 items, p95 / bare tap',
             percentile(
-              keystrokes.map((sample) => sample.commit),
+              samples.map((sample) => sample.commit),
               95,
             ) / median(bare.map((sample) => sample.commit)),
           );

@@ -79,6 +79,41 @@ async function timeSettled(root: Element, act: () => void, mayChangeNothing = fa
   return { commit: committed - start, paint: painted - start };
 }
 
+/** Rounds of an act, each beside a bare tap: the act's samples and the taps'. */
+export interface Paired {
+  samples: Sample[];
+  bare: Sample[];
+}
+
+/**
+ * `rounds` rounds of `act`, each with a tap on a bare React button a moment before or after it (in turn),
+ * timed the same way (`settled` as `timeSettled` does, else as `time`): the baseline a figure is read
+ * against, met in the same moments as the figure (the shell's bench pairs its rounds the same way). This
+ * machine's speed drifts within a run; taps timed all together before the acts read from 0.2 to 1.4 ms at
+ * 4x in the same minutes.
+ */
+async function besideBareTap(
+  rounds: number,
+  act: (round: number) => Promise<Sample>,
+  settled: boolean,
+): Promise<Paired> {
+  const tap = await mountBareTap();
+  const samples: Sample[] = [];
+  const bare: Sample[] = [];
+  const timeTap = async () => {
+    bare.push(await (settled ? timeSettled : time)(tap.host, () => tap.tap()));
+    await sleep(50);
+  };
+  for (let round = 0; round < rounds; round++) {
+    if (round % 2 === 1) await timeTap();
+    samples.push(await act(round));
+    await sleep(50);
+    if (round % 2 === 0) await timeTap();
+  }
+  tap.remove();
+  return { samples, bare };
+}
+
 function itemRow(store: string, group: string, index: number): unknown[] {
   const row: Record<string, unknown> = {
     MM_STORE: store,
@@ -203,7 +238,7 @@ export async function closeTop(): Promise<void> {
  * draws the seats in view only, so a round whose changes all fall out of view draws nothing and is timed
  * to the end of its handler.
  */
-export async function measureRefresh(rounds: number): Promise<Sample[]> {
+export async function measureRefresh(rounds: number): Promise<Paired> {
   const tables = findController(TableController)!;
   const seats = tables.tableData.length;
   const grid = document.querySelector('[data-testid="table-grid"]')!;
@@ -212,29 +247,31 @@ export async function measureRefresh(rounds: number): Promise<Sample[]> {
   grid.scrollTop = (grid.scrollHeight * 40) / seats;
   await sleep(100);
   await afterNextPaint();
-  const samples: Sample[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const rows: Row[] = tables.tableData.map((seat) => ({
-      TB_FIDX: seat.FIDX,
-      TB_TIDX: seat.TIDX,
-      TB_INGYN: seat.INGYN,
-      ITEMS: seat.ITEMS,
-      AMOUNT: seat.AMOUNT,
-    }));
-    for (let changed = 0; changed < CHANGED_SEATS; changed++) {
-      const row = rows[40 + ((round * 7 + changed * 8) % (seats - 40))];
-      const open = row.ITEMS === '';
-      row.ITEMS = open ? `Item x${round + 1}, Other x2` : '';
-      row.AMOUNT = open ? 10_000 + round : 0;
-    }
-    samples.push(await time(grid, () => runInAction(() => tables.mergeTableRows(rows)), true));
-    await sleep(50);
-  }
+  const paired = await besideBareTap(
+    rounds,
+    (round) => {
+      const rows: Row[] = tables.tableData.map((seat) => ({
+        TB_FIDX: seat.FIDX,
+        TB_TIDX: seat.TIDX,
+        TB_INGYN: seat.INGYN,
+        ITEMS: seat.ITEMS,
+        AMOUNT: seat.AMOUNT,
+      }));
+      for (let changed = 0; changed < CHANGED_SEATS; changed++) {
+        const row = rows[40 + ((round * 7 + changed * 8) % (seats - 40))];
+        const open = row.ITEMS === '';
+        row.ITEMS = open ? `Item x${round + 1}, Other x2` : '';
+        row.AMOUNT = open ? 10_000 + round : 0;
+      }
+      return time(grid, () => runInAction(() => tables.mergeTableRows(rows)), true);
+    },
+    false,
+  );
   // Back at the store's own seats, where the next measurements tap.
   grid.scrollTop = 0;
   await sleep(100);
   await afterNextPaint();
-  return samples;
+  return paired;
 }
 
 function seatButton(tidx: number): HTMLElement {
@@ -533,7 +570,7 @@ const SEARCHES = [
  * end of the grid's commit of what matches (the microtask after React's) and to the next paint. `texts` in
  * place of the words typed: a space and nothing, which draw nothing, time the keystroke's event alone.
  */
-export async function measureSearch(rounds: number, texts: readonly string[] = SEARCHES): Promise<Sample[]> {
+export async function measureSearch(rounds: number, texts: readonly string[] = SEARCHES): Promise<Paired> {
   const order = findController(OrderController)!;
   const key = orderScreen().querySelector<HTMLElement>('[data-testid="search-key"]');
   key?.click();
@@ -551,20 +588,23 @@ export async function measureSearch(rounds: number, texts: readonly string[] = S
   await sleep(200);
   await afterNextPaint();
   // A keystroke that finds what the last one found draws nothing: its filter and render are still timed.
-  const samples: Sample[] = [];
-  for (let round = 0; round < rounds; round++) {
-    write(texts[round % texts.length]);
-    samples.push(await timeSettled(orderScreen(), tell, true));
-    await sleep(50);
-  }
+  const paired = await besideBareTap(
+    rounds,
+    (round) => {
+      write(texts[round % texts.length]);
+      return timeSettled(orderScreen(), tell, true);
+    },
+    true,
+  );
   runInAction(() => order.closeSearch());
   await afterNextPaint();
-  return samples;
+  return paired;
 }
 
 /**
- * The baseline: a bare React button whose tap changes one number, in the same throttled page; `settled`
- * times it as the search's keystrokes are timed (without an observer).
+ * The baseline of the taps on the order screen: a bare React button whose tap changes one number, in the
+ * same throttled page, tapped `rounds` times one after another; `settled` times it as the search's
+ * keystrokes are timed (without an observer).
  */
 export async function measureBaseline(rounds: number, settled = false): Promise<Sample[]> {
   const bare = await mountBareTap();

@@ -6,15 +6,17 @@
 // (seat tap until the order screen is drawn), and a keystroke in the menu search (the demo store's menu and
 // one of 20,000 items).
 // Each is timed from the page as handler plus React commit and as tap to next paint, and printed beside
-// the 16 ms frame budget and a bare React tap in the same page.
-// The bar: handler plus commit under 16 ms at the 95th percentile.
+// the 16 ms frame budget and a bare React tap in the same page: the refresh and the keystrokes beside taps
+// timed one by one between their rounds, the rest beside taps timed one after another.
+// The bars: handler plus commit under 16 ms at the 95th percentile; the refresh and the keystrokes at most
+// 4x the bare tap beside them at the 95th percentile; the bars of their own below.
 import { servedBuild } from './builtApp';
 import { DEMO } from '../sim/seed';
 import { startTestSim } from '../sim/testing';
 import { launchBrowser } from '../e2e/browser';
 import { openOrderScreensPage } from './order-screens-open';
 import { median, percentile } from './percentile';
-import type { Sample, SwitchSample } from './order-screens-page';
+import type { Paired, Sample, SwitchSample } from './order-screens-page';
 
 const FRAME_MS = 16;
 const CPU_SLOWDOWN = 4;
@@ -24,12 +26,15 @@ const ROUNDS = 30;
  * the field between words included), so each kind of keystroke counts as often in the 95th percentile.
  */
 const SEARCH_ROUNDS = 66;
-/** Bare taps timed as the keystrokes are, for their baseline. */
+/** Bare taps timed one after another as the keystrokes are, for the record beside the paired ones. */
 const SETTLED_ROUNDS = 60;
 /** Bare taps timed as one span for the bare tap's own cost. */
 const IN_A_ROW = 50;
-/** A keystroke in the search, filter and grid, at most this many bare taps at the 95th percentile. */
-const SEARCH_RATIO = 4;
+/**
+ * A refresh's handler and commit, and a keystroke's filter and grid, at the 95th percentile: at most this
+ * many times the median of the bare taps timed between their rounds.
+ */
+const TAP_RATIO = 4;
 /** The floor is also refreshed with this many seats, its tap to next paint held to a bar of its own. */
 const LARGE_FLOOR = 300;
 /** A refresh of the large floor, tap to next paint at the 95th percentile, at most, in ms at 4x. */
@@ -45,7 +50,36 @@ const LONG_TASK_MS = 50;
 
 const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`;
 
-let failed = false;
+/** The same figure at full speed, beside its own bare taps. */
+function atFullSpeed({ samples, bare }: Paired): void {
+  const commits = samples.map((sample) => sample.commit);
+  const paired = median(bare.map((sample) => sample.commit));
+  console.log(
+    `  at full speed: median ${ms(median(commits))} p95 ${ms(percentile(commits, 95))}; the bare tap between` +
+      ` ${ms(paired)}; p95 / it = ${(percentile(commits, 95) / paired).toFixed(1)}`,
+  );
+}
+
+/**
+ * A figure held to the bare taps timed between its rounds: its p95 over their median, against the bar, and
+ * over the taps timed one after another, for the record.
+ */
+function besideTaps(name: string, samples: Sample[], paired: number, inARow: number): void {
+  const p95 = percentile(
+    samples.map((sample) => sample.commit),
+    95,
+  );
+  const ratio = p95 / paired;
+  if (ratio > TAP_RATIO) missed.push(`${name.trim()}: over ${TAP_RATIO}x the bare tap`);
+  console.log(
+    `  the bare tap between its rounds: median ${ms(paired)}; p95 / it = ${ratio.toFixed(1)}` +
+      ` (bar ${TAP_RATIO}x) ${ratio > TAP_RATIO ? 'OVER' : 'ok'}; over the taps one after another` +
+      ` ${(p95 / inARow).toFixed(1)}`,
+  );
+}
+
+/** The bars missed, named as printed. */
+const missed: string[] = [];
 function report(name: string, samples: Sample[], baseline: number): void {
   const commits = samples.map((sample) => sample.commit);
   const paints = samples.map((sample) => sample.paint);
@@ -54,7 +88,7 @@ function report(name: string, samples: Sample[], baseline: number): void {
     : `  tap-to-next-paint median ${ms(median(paints))} p95 ${ms(percentile(paints, 95))}`;
   const p95 = percentile(commits, 95);
   const pass = p95 < FRAME_MS;
-  if (!pass) failed = true;
+  if (!pass) missed.push(`${name.trim()}: p95 over ${FRAME_MS} ms`);
   console.log(
     `${name.padEnd(34)} handler+commit median ${ms(median(commits))} p95 ${ms(p95)}` +
       ` (p95 / ${FRAME_MS} ms = ${(p95 / FRAME_MS).toFixed(2)}, / bare tap = ${(p95 / baseline).toFixed(1)})` +
@@ -76,9 +110,12 @@ try {
   const baselineSamples = await call<Sample[]>('measureBaseline', ROUNDS);
   const inARow = await call<number[]>('measureBaselineInARow', ROUNDS, IN_A_ROW);
   const baseline = median(baselineSamples.map((sample) => sample.commit));
-  const refresh = await call<Sample[]>('measureRefresh', ROUNDS);
+  const refresh = await call<Paired>('measureRefresh', ROUNDS);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const fastRefresh = await call<Paired>('measureRefresh', ROUNDS);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await call('setSeats', LARGE_FLOOR);
-  const largeRefresh = await call<Sample[]>('measureRefresh', ROUNDS);
+  const largeRefresh = await call<Paired>('measureRefresh', ROUNDS);
   await call('setSeats');
   const openings = await call<number[]>('measureOpenTable', OPENINGS);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -101,10 +138,10 @@ try {
   const demoItems = await sim.admin.sql("SELECT * FROM MST_ITEM WHERE MM_STORE = ? AND MM_USEYN = 'Y'", [
     DEMO.store,
   ]);
-  const searches: { size: number; samples: Sample[] }[] = [];
+  const searches: { size: number; keystrokes: Paired; fast: Paired }[] = [];
   let keystrokeAlone: Sample[] = [];
   // The bare tap again, timed as the keystrokes are (to the microtask after its commit, no observer
-  // attached), just before them.
+  // attached), one tap after another just before them: for the record.
   const settledSamples = await call<Sample[]>('measureBaseline', SETTLED_ROUNDS, true);
   const settledBaseline = median(settledSamples.map((sample) => sample.commit));
   const settledP95 = percentile(
@@ -114,10 +151,11 @@ try {
   for (const count of [0, 20_000]) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const size = await call<number>('prepareSearchMenu', demoGroups, demoItems, count);
+    const fast = await call<Paired>('measureSearch', SEARCH_ROUNDS);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    searches.push({ size, samples: await call<Sample[]>('measureSearch', SEARCH_ROUNDS) });
+    searches.push({ size, fast, keystrokes: await call<Paired>('measureSearch', SEARCH_ROUNDS) });
     // A space typed and taken back: the keystroke's event with nothing to find or draw.
-    if (count === 0) keystrokeAlone = await call<Sample[]>('measureSearch', ROUNDS, [' ', '']);
+    if (count === 0) keystrokeAlone = (await call<Paired>('measureSearch', ROUNDS, [' ', ''])).samples;
   }
 
   console.log(
@@ -130,7 +168,8 @@ try {
     95,
   );
   console.log(
-    `bare React tap (baseline)          handler+commit median ${ms(baseline)} p95 ${ms(baselineP95)}`,
+    `bare React tap, one after another  handler+commit median ${ms(baseline)} p95 ${ms(baselineP95)}` +
+      ` (the baseline of the taps, the plus and the switches)`,
   );
   console.log(
     `  ${IN_A_ROW} bare taps in a row, a tap: median ${median(inARow).toFixed(3)} ms; the lone tap's median is` +
@@ -151,19 +190,27 @@ try {
     switches.map((sample) => ({ commit: sample.gridCommit, paint: NaN })),
     baseline,
   );
-  report('tables refresh (20 of 200 seats)', refresh, baseline);
-  report(`tables refresh (20 of ${LARGE_FLOOR} seats)`, largeRefresh, baseline);
+  for (const [seats, { samples, bare }] of [
+    [200, refresh],
+    [LARGE_FLOOR, largeRefresh],
+  ] as const) {
+    const name = `tables refresh (20 of ${seats} seats)`;
+    const paired = median(bare.map((sample) => sample.commit));
+    report(name, samples, paired);
+    besideTaps(name, samples, paired, baseline);
+    if (seats === 200) atFullSpeed(fastRefresh);
+  }
   const largePaint = percentile(
-    largeRefresh.map((sample) => sample.paint),
+    largeRefresh.samples.map((sample) => sample.paint),
     95,
   );
-  if (largePaint >= LARGE_REFRESH_PAINT_MS) failed = true;
+  if (largePaint >= LARGE_REFRESH_PAINT_MS) missed.push(`${LARGE_FLOOR} seats: tap to next paint`);
   console.log(
     `  at ${LARGE_FLOOR} seats, tap to next paint p95 ${ms(largePaint)} (bar: under ${LARGE_REFRESH_PAINT_MS} ms)` +
       ` ${largePaint >= LARGE_REFRESH_PAINT_MS ? 'OVER' : 'ok'}`,
   );
   const opening = median(openings);
-  if (opening > OPENING_MS) failed = true;
+  if (opening > OPENING_MS) missed.push('opening a table');
   console.log(
     `opening a table (demo store): seat tap until the order screen is drawn, median ${ms(opening)}` +
       ` max ${ms(Math.max(...openings))} (bar ${OPENING_MS} ms) ${opening > OPENING_MS ? 'OVER' : 'ok'}`,
@@ -198,7 +245,7 @@ try {
       ` ${ms(median(longSwitches.map((s) => s.complete)))}`,
   );
   const longestTask = Math.max(...hugeSwitches.map((s) => s.longestTask));
-  if (longestTask > LONG_TASK_MS) failed = true;
+  if (longestTask > LONG_TASK_MS) missed.push('longest task of a switch to 10,000 items');
   console.log(
     `category switch with a 10,000-item category (and back): tap until shown median` +
       ` ${ms(median(hugeSwitches.map((s) => s.shown)))}, until read median` +
@@ -206,21 +253,16 @@ try {
       ` (bar ${LONG_TASK_MS} ms) ${longestTask > LONG_TASK_MS ? 'OVER' : 'ok'}`,
   );
   console.log(
-    `bare React tap, timed as a keystroke  handler+commit median ${ms(settledBaseline)} p95 ${ms(settledP95)}` +
-      ` (${SETTLED_ROUNDS} rounds, just before the keystrokes)`,
+    `bare React tap, timed as a keystroke, one after another  handler+commit median ${ms(settledBaseline)}` +
+      ` p95 ${ms(settledP95)} (${SETTLED_ROUNDS} rounds, just before the keystrokes)`,
   );
   report('search keystroke, nothing to draw', keystrokeAlone, settledBaseline);
-  for (const { size, samples } of searches) {
-    report(`search keystroke (${size.toLocaleString('en-US')} items)`, samples, settledBaseline);
-    const p95 = percentile(
-      samples.map((sample) => sample.commit),
-      95,
-    );
-    console.log(`  p95 / the bare tap's p95 = ${(p95 / settledP95).toFixed(1)}`);
-    if (p95 / settledBaseline > SEARCH_RATIO) {
-      failed = true;
-      console.log(`  search keystroke p95 is over ${SEARCH_RATIO}x the bare tap`);
-    }
+  for (const { size, keystrokes, fast } of searches) {
+    const name = `search keystroke (${size.toLocaleString('en-US')} items)`;
+    const paired = median(keystrokes.bare.map((sample) => sample.commit));
+    report(name, keystrokes.samples, paired);
+    besideTaps(name, keystrokes.samples, paired, settledBaseline);
+    atFullSpeed(fast);
   }
   await context.close();
 } finally {
@@ -228,7 +270,7 @@ try {
   await sim.close();
   await app.close();
 }
-if (failed) {
-  console.log('bar missed: handler plus commit at the 95th percentile is over the frame budget');
+if (missed.length > 0) {
+  console.log(`bars missed: ${missed.join('; ')}`);
   process.exitCode = 1;
 }
