@@ -41,8 +41,13 @@ try {
         ROUNDS,
       ] as const);
     };
+    const fast = await run(1);
     const fastMedian = quantile(
-      (await run(1)).samples.map((sample) => sample.commit),
+      fast.samples.map((sample) => sample.commit),
+      0.5,
+    );
+    const fastBare = quantile(
+      fast.bare.map((sample) => sample.commit),
       0.5,
     );
     const { samples: slowSamples, bare } = await run(4);
@@ -59,7 +64,8 @@ try {
       `${kind.padEnd(16)} 4x slower CPU: median ${median.toFixed(2)} ms, p90 ${p90.toFixed(2)} ms ` +
         `(${(median / FRAME_MS).toFixed(2)} of the ${FRAME_MS} ms frame, ${(median / bareMedian).toFixed(1)}x ` +
         `the bare tap's ${bareMedian.toFixed(2)} ms); full speed median ` +
-        `${fastMedian.toFixed(2)} ms, slow-down ${(median / fastMedian).toFixed(2)}x; ` +
+        `${fastMedian.toFixed(2)} ms (${(fastMedian / fastBare).toFixed(1)}x its bare tap's ${fastBare.toFixed(2)} ms), ` +
+        `slow-down ${(median / fastMedian).toFixed(2)}x; ` +
         `tap to next paint at 4x median ${quantile(paints, 0.5).toFixed(2)} ms, p90 ${quantile(paints, 0.9).toFixed(2)} ms`,
     );
   }
