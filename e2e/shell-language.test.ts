@@ -114,12 +114,20 @@ describe('language picker, direction and fonts in Chromium', () => {
     const [list, row] = await Promise.all([dialog.getByRole('list').boundingBox(), current.boundingBox()]);
     expect(row!.y).toBeGreaterThanOrEqual(list!.y);
     expect(row!.y + row!.height).toBeLessThanOrEqual(list!.y + list!.height + 0.5);
-    // Marked by more than its colour: its check shows, the other rows' checks do not.
-    const checks = await dialog
-      .getByRole('button')
-      .evaluateAll((rows) => rows.map((row) => getComputedStyle(row.querySelector('svg')!).opacity));
-    expect(checks.filter((opacity) => opacity === '1')).toHaveLength(1);
-    expect(checks[10]).toBe('1');
+    // Marked by more than its colour: its check shows, the other rows only keep its place.
+    const checks = await dialog.getByRole('button').evaluateAll((rows) =>
+      rows.map((row) => ({
+        check: row.querySelector('svg') !== null,
+        opacity: getComputedStyle(row.firstElementChild!).opacity,
+        // The name's edge, from the right as Arabic is read.
+        start: row.lastElementChild!.getBoundingClientRect().right,
+      })),
+    );
+    expect(checks.filter(({ opacity }) => opacity === '1')).toHaveLength(1);
+    expect(checks[10]).toMatchObject({ check: true, opacity: '1' });
+    expect(checks.filter(({ check }) => check)).toHaveLength(1);
+    // Every name starts at the same place, the marked row's as the others'.
+    expect(new Set(checks.map(({ start }) => Math.round(start))).size).toBe(1);
     await shell.tapOutside();
     expect(await shell.settled(picker)).toBe(false);
   });

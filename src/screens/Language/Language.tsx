@@ -93,7 +93,12 @@ const LanguageList = observer(function LanguageList({ close }: { close: (value?:
                 aria-current={code === current ? 'true' : undefined}
                 onClick={() => pick(code, close)}
               >
-                <IconCheck aria-hidden="true" className={styles.mark} stroke={3} />
+                {/* Only the language in use has its check; the other rows keep its place. */}
+                {code === current ? (
+                  <IconCheck aria-hidden="true" className={styles.mark} stroke={3} />
+                ) : (
+                  <span aria-hidden="true" className={styles.mark} />
+                )}
                 <bdi className={styles.name}>{name}</bdi>
               </button>
             </li>

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import {
   IconBrandFacebook,
   IconBrandTwitter,
@@ -44,7 +44,7 @@ const onLanguage = singleFlight(async () => void (await ViewLanguage()));
 
 type ContactAddress = 'webUrl' | 'twitterUrl' | 'facebookUrl';
 
-function ContactButton({
+const ContactButton = memo(function ContactButton({
   address,
   title,
   icon: Icon,
@@ -64,7 +64,14 @@ function ContactButton({
       <Icon className={styles.contactIcon} stroke={1.75} aria-hidden />
     </button>
   );
-}
+});
+
+// The screen's pictures, made once: a language switch draws the screen's texts again, and an element that is
+// the same as the last time is not drawn again (each icon is an svg of several paths).
+const LANGUAGE_ICON = <IconLanguage className={styles.languageIcon} aria-hidden />;
+const ORDER_ICON = <IconHandFinger className={styles.orderIcon} aria-hidden />;
+const DOWNLOAD_ICON = <IconCloudDownload className={styles.boxIcon} stroke={1.75} aria-hidden />;
+const REGISTRATION_ICON = <IconQrcode className={styles.boxIcon} stroke={1.75} aria-hidden />;
 
 /** What the handheld knows: the store and terminal it is registered to, and its last download. */
 const HandheldState = observer(function HandheldState() {
@@ -170,6 +177,9 @@ export const Start = observer(function Start() {
 
   // Read during render so the screen redraws in a newly chosen language.
   const language = Info.language;
+  // The same list while the address stays, so the wave goes on untouched by a language switch.
+  const webUrl = settings.webUrl;
+  const waveTexts = useMemo(() => [MAKER, webUrl], [webUrl]);
 
   return (
     <section className={styles.screen} lang={language}>
@@ -178,7 +188,7 @@ export const Start = observer(function Start() {
           <span className={styles.vela}>vela+</span>
           <span className={styles.handy}>Handy</span>
         </span>
-        <WaveText texts={[MAKER, settings.webUrl]} />
+        <WaveText texts={waveTexts} />
         <span className={styles.spacer} />
         <button
           type="button"
@@ -186,20 +196,20 @@ export const Start = observer(function Start() {
           aria-label={tr('Change language')}
           onClick={onLanguage}
         >
-          <IconLanguage className={styles.languageIcon} aria-hidden />
+          {LANGUAGE_ICON}
         </button>
       </header>
       <div className={styles.body}>
         <button type="button" className={styles.order} onClick={onOrder}>
-          <IconHandFinger className={styles.orderIcon} aria-hidden />
+          {ORDER_ICON}
           <span>{tr('ORDER')}</span>
         </button>
         <button type="button" className={`${styles.box} ${styles.download}`} onClick={onDownload}>
-          <IconCloudDownload className={styles.boxIcon} stroke={1.75} aria-hidden />
+          {DOWNLOAD_ICON}
           <span>{tr('Download Data')}</span>
         </button>
         <button type="button" className={`${styles.box} ${styles.registration}`} onClick={onRegistration}>
-          <IconQrcode className={styles.boxIcon} stroke={1.75} aria-hidden />
+          {REGISTRATION_ICON}
           <span>{tr('Order Registration')}</span>
         </button>
         <HandheldState />
