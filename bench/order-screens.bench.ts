@@ -53,10 +53,11 @@ const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`;
 /** The same figure at full speed, beside its own bare taps. */
 function atFullSpeed({ samples, bare }: Paired): void {
   const commits = samples.map((sample) => sample.commit);
+  const p95 = percentile(commits, 95);
   const paired = median(bare.map((sample) => sample.commit));
   console.log(
-    `  at full speed: median ${ms(median(commits))} p95 ${ms(percentile(commits, 95))}; the bare tap between` +
-      ` ${ms(paired)}; p95 / it = ${(percentile(commits, 95) / paired).toFixed(1)}`,
+    `  at full speed: median ${ms(median(commits))} p95 ${ms(p95)}; the bare tap between` +
+      ` ${ms(paired)}; p95 / it = ${(p95 / paired).toFixed(1)}`,
   );
 }
 
@@ -190,15 +191,15 @@ try {
     switches.map((sample) => ({ commit: sample.gridCommit, paint: NaN })),
     baseline,
   );
-  for (const [seats, { samples, bare }] of [
-    [200, refresh],
-    [LARGE_FLOOR, largeRefresh],
+  for (const [seats, { samples, bare }, fast] of [
+    [200, refresh, fastRefresh],
+    [LARGE_FLOOR, largeRefresh, undefined],
   ] as const) {
     const name = `tables refresh (20 of ${seats} seats)`;
     const paired = median(bare.map((sample) => sample.commit));
     report(name, samples, paired);
     besideTaps(name, samples, paired, baseline);
-    if (seats === 200) atFullSpeed(fastRefresh);
+    if (fast) atFullSpeed(fast);
   }
   const largePaint = percentile(
     largeRefresh.samples.map((sample) => sample.paint),
