@@ -28,6 +28,35 @@ export const VISIBLE_BOX = `(element) => {
   };
 }`;
 
+/**
+ * Words a text node splits over two lines, in the page: each line of `node`'s text must start where a word
+ * of the text's language starts. Marks that draw nothing (the isolates) are passed over, so a line may start
+ * just before them. Each split is told as "what ends the line / what starts the next".
+ */
+export const BROKEN_WORDS = `(node) => {
+  const element = node.parentElement;
+  const lang = element.closest('[lang]')?.getAttribute('lang') || 'en';
+  const words = new Intl.Segmenter(lang, { granularity: 'word' }).segment(node.data);
+  const starts = new Set([...words].map((word) => word.index));
+  const range = document.createRange();
+  const found = [];
+  let lastTop = null;
+  let after = 0;
+  for (let i = 0; i < node.data.length; i++) {
+    if (/\\p{Cf}/u.test(node.data[i])) continue;
+    range.setStart(node, i);
+    range.setEnd(node, i + 1);
+    const top = range.getBoundingClientRect().top;
+    let atStart = false;
+    for (let k = after; k <= i && !atStart; k++) atStart = starts.has(k);
+    if (lastTop !== null && top > lastTop + 2 && !atStart)
+      found.push(node.data.slice(0, i).slice(-12) + ' / ' + node.data.slice(i).slice(0, 12));
+    lastTop = lastTop === null ? top : Math.max(lastTop, top);
+    after = i + 1;
+  }
+  return found;
+}`;
+
 /** A kitchen note as a waiter would write it in each language of the walk. */
 const NOTES: Record<string, string> = {
   ko: '양파 빼고 덜 맵게 해주세요',

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { VISIBLE_BOX, walkEveryScreen } from './everyScreen';
+import { BROKEN_WORDS, VISIBLE_BOX, walkEveryScreen } from './everyScreen';
 import { useStoreInBrowser } from './storeInBrowser';
 
 // Every screen and dialog at the sizes a waiter's phone, a tablet and a desktop browser give it, in a
@@ -31,11 +31,11 @@ const ARTIFACTS = new URL('../test-results/sizes/', import.meta.url).pathname;
 
 /**
  * What is wrong with the layout as drawn: a control whose centre a tap does not reach, two controls that
- * overlap, text cut off by its box, text smaller than the phone's smallest. Only the top layer is looked
- * at: the topmost open dialog, else the screen.
+ * overlap, text cut off by its box, text smaller than the phone's smallest, a word split over two lines.
+ * Only the top layer is looked at: the topmost open dialog, else the screen.
  */
 async function layoutFaults(page: Page, smallest: number, clampsAllowed = false): Promise<string[]> {
-  return (await page.evaluate(`((smallest, clampsAllowed) => {
+  return (await page.evaluate(`(async (smallest, clampsAllowed) => {
     const faults = [];
     const name = (element) =>
       (element.getAttribute('aria-label') || element.textContent.trim() || element.tagName).slice(0, 24);
@@ -87,14 +87,25 @@ async function layoutFaults(page: Page, smallest: number, clampsAllowed = false)
       }
     const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
     const texts = new Set();
+    const textNodes = [];
     for (let node = walker.nextNode(); node; node = walker.nextNode())
-      if (node.textContent.trim() !== '' && node.parentElement) texts.add(node.parentElement);
+      if (node.textContent.trim() !== '' && node.parentElement) {
+        texts.add(node.parentElement);
+        textNodes.push(node);
+      }
     for (const element of texts) {
       if (!shown(element)) continue;
       const box = visibleBox(element);
       if (box.bottom - box.top < 1 || box.right - box.left < 1) continue;
       const size = parseFloat(getComputedStyle(element).fontSize);
       if (size < smallest) faults.push('text ' + name(element) + ' at ' + size.toFixed(1) + ' px');
+      // A dialog's text is drawn inside the dialog's box (as far as a list in it shows it).
+      if (top.matches('[role="dialog"], [role="alertdialog"]')) {
+        const frame = top.getBoundingClientRect();
+        const outside =
+          box.top < frame.top - 1 || box.bottom > frame.bottom + 1 || box.left < frame.left - 1 || box.right > frame.right + 1;
+        if (outside) faults.push('text ' + name(element) + ' outside its dialog');
+      }
       // Cut: the text is wider or taller than the box that clips it (its own line clamp or ellipsis, or a
       // box around it with its overflow hidden).
       for (let box = element; box && box !== top.parentElement; box = box.parentElement) {
@@ -114,6 +125,18 @@ async function layoutFaults(page: Page, smallest: number, clampsAllowed = false)
           faults.push('text ' + name(element) + ' cut by ' + (box.className || box.tagName));
         break;
       }
+    }
+    // A word of the app's own texts split over two lines: a line that starts inside one of its language's
+    // words. Menu names are the store's and break as their cells need.
+    const brokenWords = ${BROKEN_WORDS};
+    const { Localized } = await import('/src/core/Localized.ts');
+    const ownTexts = Object.values(Localized.keys)
+      .flatMap((table) => Object.values(table))
+      .map((text) => new RegExp('^' + text.replace(/[.*+?^$()|[\\]\\\\]/g, '\\\\$&').replace(/\\{\\w+\\}/g, '[\\\\s\\\\S]*') + '$'));
+    const own = (node) => ownTexts.some((pattern) => pattern.test(node.data.replace(/\\p{Cf}/gu, '').trim()));
+    for (const node of textNodes) {
+      if (!shown(node.parentElement) || getComputedStyle(node.parentElement).whiteSpace.startsWith('nowrap')) continue;
+      if (own(node)) for (const split of brokenWords(node)) faults.push('word broken: ' + split);
     }
     return [...new Set(faults)];
   })(${smallest}, ${clampsAllowed})`)) as string[];

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, CDPSession } from 'playwright-core';
 import { phoneContext, useAppInBrowser } from './browser';
+import { BROKEN_WORDS } from './everyScreen';
 import { ShellPage } from './pages/Shell';
 
 /** The fonts Chromium drew the text of `selector` with, from the renderer itself. */
@@ -202,6 +203,25 @@ describe('language picker, direction and fonts in Chromium', () => {
       }
     }
     expect(problems).toEqual([]);
+  });
+
+  it("keeps every word of the start screen's buttons whole, in every language and text size", async () => {
+    const languages = ['ko', 'en', 'ja', 'th', 'km', 'zh', 'ru', 'fr', 'es', 'pt', 'ar', 'fa'];
+    const broken: string[] = [];
+    for (const size of ['normal', 'largest']) {
+      await shell.run(`shell.Info.Info.setTextSize('${size}')`);
+      for (const language of languages) {
+        await shell.run(`shell.Info.Info.setLanguage('${language}')`);
+        await shell.run(`document.fonts.ready`);
+        const splits = await shell.page.evaluate(`(() => {
+          const brokenWords = ${BROKEN_WORDS};
+          const labels = [...document.querySelectorAll('[data-route="/"] button > span')];
+          return labels.flatMap((label) => [...label.childNodes].filter((node) => node instanceof Text).flatMap(brokenWords));
+        })()`);
+        broken.push(...(splits as string[]).map((split) => `${size} ${language}: ${split}`));
+      }
+    }
+    expect(broken).toEqual([]);
   });
 
   it('has a face for every letter of menu names from other scripts, in every language', async () => {

@@ -32,15 +32,14 @@ export const ja: LanguageTable = {
   'Ordering …': '注文中…',
   'No orders added': '追加された注文はありません',
   'Can be used after order registration': '注文登録後に使用できます',
-  'You can use it after receiving data download (basic information':
-    'データダウンロードの受信後に使用できます（基本情報',
+  'You can use it after receiving data download (basic information': 'データ受信の後に使用できます（基本情報',
   'You can use it after saving the vela+ settings': 'vela+の設定を保存した後に使用できます',
   'Downloading…': 'ダウンロード中…',
   'Error getting data': 'データの取得中にエラーが発生しました',
   'Error while saving data': 'データの保存中にエラーが発生しました',
   "The phone's storage is full. Free some space, then open the app again.":
     '端末のストレージがいっぱいです。空き容量を作ってから、アプリを開き直してください。',
-  'Download Data': 'データダウンロード',
+  'Download Data': 'データ受信',
   'Successfully registered': '正常に登録されました',
   'Sent today': '今日送った注文',
   'Nothing sent today': '今日送った注文はありません',
