@@ -1,4 +1,4 @@
-// `npx tsx bench/compare.ts REV [open|search|switch ...]`: the order screens' figures of the working tree
+// `npx tsx bench/compare.ts REV [open|search|switch|grid ...]`: the order screens' figures of the working tree
 // beside those of revision REV, in one process. Both are built for production and served side by side, and
 // their pages are measured in turn, a fresh page each time, each first in every other round: this machine's
 // speed drifts by tens of percent from minute to minute, far more than most changes move a figure, so two
@@ -10,6 +10,7 @@
 //   open    a seat tap until the order screen is drawn (median of 10 openings a round)
 //   search  a keystroke at 20,000 items, p95 over the median of the bare taps between (66 keystrokes a round)
 //   switch  the longest main-thread task of a switch to the 10,000-item category (6 switches a round)
+//   grid    a switch to a 60-item category: the items' arrival until the grid shows them, p95 (30 a round)
 // ROUNDS (default 3) sets the rounds; CPU slowed down 4x as in order-screens.bench.ts.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -23,7 +24,7 @@ import { openOrderScreensPage } from './order-screens-open';
 import { median, percentile } from './percentile';
 import type { Paired, SwitchSample } from './order-screens-page';
 
-const MEASURES = ['open', 'search', 'switch'] as const;
+const MEASURES = ['open', 'search', 'switch', 'grid'] as const;
 type Measure = (typeof MEASURES)[number];
 
 const [revision, ...named] = process.argv.slice(2);
@@ -80,6 +81,17 @@ try {
         await throttle(1);
         await call('openLongOrder');
         await throttle(CPU_SLOWDOWN);
+        if (measures.includes('grid')) {
+          const switches = await call<SwitchSample[]>('measureCategorySwitch', 30, '02');
+          note(
+            side,
+            '60-item switch, grid commit p95 ms',
+            percentile(
+              switches.map((sample) => sample.gridCommit),
+              95,
+            ),
+          );
+        }
         if (measures.includes('switch')) {
           const switches = await call<SwitchSample[]>('measureCategorySwitch', 6, '04');
           note(side, '10,000-item switch, longest task ms', Math.max(...switches.map((s) => s.longestTask)));

@@ -239,6 +239,36 @@ describe('the order screen', () => {
     expect(await order.item(SET_B).getByTestId('item-stamp').count()).toBe(0);
   });
 
+  it("draws a category's items within the task that read them, so no frame shows the grid without them", async () => {
+    const { page, tables } = await handheld();
+    await tables.openTable(DEMO_TABLES.free);
+    // The read's answer is watched where the order screen takes it; at the end of that task, after a run of
+    // microtasks and before any other task, the grid must show the category's first item.
+    const [drawn, first] = await page.evaluate(`(async () => {
+      const { Db } = await import('/src/master/Db.ts');
+      const { findController } = await import('/src/core/registry.ts');
+      const { OrderController } = await import('/src/ordering/OrderController.ts');
+      let answered;
+      const checked = new Promise((resolve) => (answered = resolve));
+      Db.openSQL = async function (statement) {
+        const rows = await Object.getPrototypeOf(Db).openSQL.call(this, statement);
+        if (statement.sql.includes('MST_ITEM'))
+          void (async () => {
+            for (let i = 0; i < 20; i++) await null;
+            const cell = document.querySelector('[data-route="/Order"] [data-testid="item-grid"]:not([hidden]) [data-testid^="item-"]');
+            answered(cell?.getAttribute('data-testid'));
+          })();
+        return rows;
+      };
+      const tab = [...document.querySelectorAll('[data-route="/Order"] [role="tab"]')].find((t) => t.textContent === '麺類');
+      tab.click();
+      const drawn = await checked;
+      delete Db.openSQL;
+      return [drawn, 'item-' + findController(OrderController).touchItems[0].code];
+    })()`);
+    expect(drawn).toBe(first);
+  });
+
   it('draws only the rows in view of a category of 1,000 items, and its last item can be scrolled to and tapped', async () => {
     const { page, tables } = await handheld();
     await addLongSides(page);

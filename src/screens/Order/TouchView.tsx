@@ -143,13 +143,43 @@ function useWatched<T>(order: OrderController, read: (order: OrderController) =>
     () =>
       reaction(
         () => read(order),
-        (next) => setValue(() => next),
+        (next) => drawSoon(() => setValue(() => next)),
         { fireImmediately: true },
       ),
     // `read` only reads `order`.
     [order],
   );
   return value;
+}
+
+/** The events in whose handlers React draws a change before the handler's task ends. */
+const PERSON_EVENTS = new Set(['click', 'input', 'keydown', 'keyup', 'change', 'pointerdown', 'pointerup']);
+let waiting: (() => void)[] | null = null;
+
+/**
+ * Hands a state change to React so that it is drawn within the task that made it. A tap's or a key's is
+ * drawn so by React itself. Any other (a database reply with a category's items) would wait for a task of
+ * React's own, and a frame often comes first: the grid would show the new items a frame late. Those are
+ * drawn together in one pass at the end of the task, after whatever else the task changes.
+ */
+function drawSoon(change: () => void): void {
+  const type = window.event?.type;
+  if (type !== undefined && PERSON_EVENTS.has(type)) {
+    change();
+    return;
+  }
+  if (waiting !== null) {
+    waiting.push(change);
+    return;
+  }
+  waiting = [change];
+  queueMicrotask(() => {
+    const changes = waiting ?? [];
+    waiting = null;
+    flushSync(() => {
+      for (const each of changes) each();
+    });
+  });
 }
 
 /** What the search found, in a grid of its own; the one part of the item panel a keystroke redraws. */
