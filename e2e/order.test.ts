@@ -244,7 +244,7 @@ describe('the order screen', () => {
     await tables.openTable(DEMO_TABLES.free);
     // The read's answer is watched where the order screen takes it; at the end of that task, after a run of
     // microtasks and before any other task, the grid must show the category's first item.
-    const [drawn, first] = await page.evaluate(`(async () => {
+    const [drawn, first] = await page.evaluate<[string, string]>(`(async () => {
       const { Db } = await import('/src/master/Db.ts');
       const { findController } = await import('/src/core/registry.ts');
       const { OrderController } = await import('/src/ordering/OrderController.ts');
