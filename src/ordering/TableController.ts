@@ -154,7 +154,8 @@ export class TableController {
         if (table.AMOUNT !== amount) table.AMOUNT = amount;
         if (table.INGYN !== ingyn) table.INGYN = ingyn;
         // Every refresh times the holders by this device's clock, for the take-over of a stale lock.
-        lockWatch.observe(store, tidx, ingyn === 'Y' ? getStr(row.TB_INGPOS) : '', getStr(row.TB_INGDT));
+        if (ingyn === 'Y') lockWatch.observe(store, tidx, getStr(row.TB_INGPOS), getStr(row.TB_INGDT));
+        else lockWatch.observe(store, tidx, '', '');
       } catch (error) {
         if (skipped++ === 0) firstProblem = errorText(error);
       }

@@ -21,6 +21,8 @@ export class LockWatch {
 
   /** Notes the holder of a table as read just now; an empty holder means the table is free. */
   observe(store: string, tid: number, device: string, since: string): void {
+    // A refresh notes every free table of the floor: with no holder seen, there is nothing to forget.
+    if (device === '' && this.seen.size === 0) return;
     const key = `${tid} ${store}`;
     if (device === '') {
       this.seen.delete(key);
