@@ -1,4 +1,4 @@
-// `npx tsx bench/compare.ts REV [open|search|switch|grid ...]`: the order screens' figures of the working tree
+// `npx tsx bench/compare.ts REV [open|search|switch|grid|refresh ...]`: the order screens' figures of the working tree
 // beside those of revision REV, in one process. Both are built for production and served side by side, and
 // their pages are measured in turn, a fresh page each time, each first in every other round: this machine's
 // speed drifts by tens of percent from minute to minute, far more than most changes move a figure, so two
@@ -11,7 +11,8 @@
 //   search  a keystroke at 20,000 items, p95 over the median of the bare taps between (66 keystrokes a round)
 //   switch  the longest main-thread task of a switch to the 10,000-item category (6 switches a round)
 //   grid    a switch to a 60-item category: the items' arrival until the grid shows them, p95 (30 a round)
-// ROUNDS (default 3) sets the rounds; CPU slowed down 4x as in order-screens.bench.ts.
+//   refresh a tables refresh, 20 of 200 seats changed: its p95 in ms, and over the bare taps between (30)
+// ROUNDS (default 3) sets the rounds; RATE (default 4) the CPU slow-down, 4x as in order-screens.bench.ts.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,7 +25,7 @@ import { openOrderScreensPage } from './order-screens-open';
 import { median, percentile } from './percentile';
 import type { Paired, SwitchSample } from './order-screens-page';
 
-const MEASURES = ['open', 'search', 'switch', 'grid'] as const;
+const MEASURES = ['open', 'search', 'switch', 'grid', 'refresh'] as const;
 type Measure = (typeof MEASURES)[number];
 
 const [revision, ...named] = process.argv.slice(2);
@@ -34,7 +35,7 @@ if (!revision || named.some((name) => !MEASURES.includes(name as Measure))) {
 }
 const measures: readonly Measure[] = named.length > 0 ? (named as Measure[]) : MEASURES;
 const rounds = Number(process.env.ROUNDS ?? 3);
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = Number(process.env.RATE ?? 4);
 
 const project = new URL('..', import.meta.url).pathname;
 const checkout = mkdtempSync(join(tmpdir(), 'vela-compare-'));
@@ -74,6 +75,21 @@ try {
         await call('setUp', sim.relayPort, DEMO);
         await call('openFloor');
         await throttle(CPU_SLOWDOWN);
+        if (measures.includes('refresh')) {
+          await call('setSeats', 200);
+          const { samples, bare } = await call<Paired>('measureRefresh', 30);
+          const p95 = percentile(
+            samples.map((sample) => sample.commit),
+            95,
+          );
+          note(side, 'refresh at 200 seats, p95 ms', p95);
+          note(
+            side,
+            'refresh at 200 seats, p95 / bare tap',
+            p95 / median(bare.map((sample) => sample.commit)),
+          );
+          await call('setSeats');
+        }
         if (measures.includes('open')) {
           await call('measureOpenTable', 2);
           note(side, 'opening a table, median ms', median(await call<number[]>('measureOpenTable', 10)));
