@@ -98,6 +98,54 @@ describe('the tables screen', () => {
     expect((await seat.textContent())?.includes('36,000')).toBe(false);
   });
 
+  it.each(['ko', 'ar'])(
+    "%s: a seat's summary reads each item's name, then its count, in the screen's direction",
+    async (language) => {
+      const { page } = await store.handheld({ download: true, language });
+      await TablesPage.open(page, language);
+      // Each item's name and count as drawn, where they stand on one line: the count follows the name on
+      // its right in a Korean screen and on its left in an Arabic one, whatever the name's own script.
+      const pairs = await page.evaluate(() => {
+        const found: { name: string; start: number; end: number; count: number[] }[] = [];
+        const range = document.createRange();
+        const box = (node: Text, from: number, to: number) => {
+          range.setStart(node, from);
+          range.setEnd(node, to);
+          return range.getBoundingClientRect();
+        };
+        for (const seat of document.querySelectorAll('[data-testid^="seat-"]')) {
+          for (const span of seat.querySelectorAll('span')) {
+            const node = span.firstChild;
+            if (!(node instanceof Text)) continue;
+            for (const match of node.data.matchAll(
+              /\u2068+([^\u2068\u2069]+)\u2069[ \u00a0]\u2066(x\d+)\u2069/g,
+            )) {
+              const from = match.index + match[0].indexOf(match[1]);
+              const name = box(node, from, from + match[1].length);
+              const at = match.index + match[0].length - match[2].length - 1;
+              const count = box(node, at, at + match[2].length);
+              if (Math.abs(name.top - count.top) > 2) continue;
+              found.push({
+                name: match[1],
+                start: name.left,
+                end: name.right,
+                count: [count.left, count.right],
+              });
+            }
+          }
+        }
+        return found;
+      });
+      const names = pairs.map((pair) => pair.name);
+      expect(names).toContain('شاورما دجاج');
+      expect(names).toContain('불고기 정식');
+      for (const { name, start, end, count } of pairs) {
+        const side = language === 'ar' ? count[1] <= start + 0.5 : count[0] >= end - 0.5;
+        expect(side, `${name}: its count on the reading side`).toBe(true);
+      }
+    },
+  );
+
   it.each([
     { store: QUOTED, label: false, amount: '', badge: null },
     { store: SECOND, label: true, amount: '19,000', badge: '1' },

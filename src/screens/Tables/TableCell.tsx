@@ -12,12 +12,17 @@ const ITEM_COUNT = /^(.*) (x\d+)$/;
 const FIRST_STRONG = '\u2068';
 const LEFT_TO_RIGHT = '\u2066';
 const END = '\u2069';
+/** Between a name and its count, so that a count never starts a line of its own. */
+const NO_BREAK = '\u00a0';
 
 /**
- * The order's summary as one text, each item with its count isolated as one unit (the name in its own
- * direction, the count left to right): an Arabic name among Korean ones keeps its count on the side the
- * screen reads to and does not reorder the rest. One text, so a refresh that changes the order changes
- * one node, not a box per item.
+ * The order's summary as one text, each item's name and count isolated apart (the name in its own
+ * direction, the count left to right) with nothing strong between them or between the items: the
+ * no-break space and the commas take the screen's direction, so every item reads name first, count after,
+ * in the order the screen reads (an Arabic name among Korean ones keeps its count on its right, a Korean
+ * one in an Arabic screen on its left), and no name reorders the rest. An isolate around the pair would
+ * not do: it would find no letter of its own outside the nested isolates and stand left to right in an
+ * Arabic screen too. One text, so a refresh that changes the order changes one node, not a box per item.
  */
 function summaryText(items: string): string {
   if (items === '') return '';
@@ -25,9 +30,9 @@ function summaryText(items: string): string {
     .split(', ')
     .map((item) => {
       const parts = ITEM_COUNT.exec(item);
-      const unit =
-        parts === null ? item : `${FIRST_STRONG}${parts[1]}${END} ${LEFT_TO_RIGHT}${parts[2]}${END}`;
-      return `${FIRST_STRONG}${unit}${END}`;
+      return parts === null
+        ? `${FIRST_STRONG}${item}${END}`
+        : `${FIRST_STRONG}${parts[1]}${END}${NO_BREAK}${LEFT_TO_RIGHT}${parts[2]}${END}`;
     })
     .join(', ');
 }
