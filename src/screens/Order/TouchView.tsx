@@ -138,14 +138,17 @@ const CategoryItems = memo(function CategoryItems({ order, onItem, onOrder }: Pa
  */
 function useWatched<T>(order: OrderController, read: (order: OrderController) => T): T {
   const [value, setValue] = useState(() => read(order));
-  // Read again as the reaction starts, in case it changed between the render and now.
   useLayoutEffect(
-    () =>
-      reaction(
+    () => {
+      // Read again as the reaction starts, in case it changed between the render and now: set here, inside
+      // the commit, React draws it before the frame, and an unchanged value costs nothing.
+      const now = read(order);
+      setValue(() => now);
+      return reaction(
         () => read(order),
         (next) => drawSoon(() => setValue(() => next)),
-        { fireImmediately: true },
-      ),
+      );
+    },
     // `read` only reads `order`.
     [order],
   );
