@@ -116,6 +116,43 @@ describe('progress notice, dialogs and the amount keypad in Chromium', () => {
     expect(await shell.dialogCount()).toBe(0);
   });
 
+  it('a closed dialog is hidden and inert at once, leaves after the frame, and the focus goes back to its opener', async () => {
+    const focusedLabel = () => shell.run<string | null>(`document.activeElement?.getAttribute('aria-label')`);
+    const inDialog = () => shell.run<boolean>(`document.activeElement?.closest('[data-dialog]') !== null`);
+    await shell.run(`document.querySelector('button[aria-label="Change language"]').focus()`);
+    // The next dialog of a flow opens as the question closes; the focus still finds its way back.
+    const flow = await shell.start(
+      `shell.MsgDialog.MsgQuestion('Are you sure of the service?').then(() => shell.MsgDialog.MsgShow('Order has been completed', { done: true }))`,
+    );
+    await expect.poll(inDialog).toBe(true);
+
+    // What the commit of the YES tap left, read as the commit's DOM writes are observed.
+    const atCommit = await shell.run<Record<string, unknown>>(`new Promise((resolve) => {
+      const yes = [...document.querySelectorAll('[data-dialog] button')].find((b) => b.textContent === 'YES');
+      const observer = new MutationObserver(() => {
+        const leaving = document.querySelector('[data-leaving]');
+        if (!leaving) return;
+        observer.disconnect();
+        resolve({
+          counted: [...document.querySelectorAll('[data-dialog]')].some((page) => page.contains(yes)),
+          inert: leaving.inert,
+          shown: leaving.checkVisibility({ visibilityProperty: true }),
+          question: leaving.querySelector('button')?.checkVisibility() ?? false,
+        });
+      });
+      observer.observe(document.getElementById('root'), { subtree: true, attributes: true, childList: true });
+      yes.click();
+    })`);
+    expect(atCommit).toEqual({ counted: false, inert: true, shown: false, question: false });
+    await expect.poll(() => shell.page.locator('[data-leaving]').count()).toBe(0);
+    await expect.poll(inDialog).toBe(true);
+
+    await shell.page.getByText('Order has been completed').tap();
+    await expect.poll(() => shell.result(flow)).toBe(true);
+    await expect.poll(focusedLabel).toBe('Change language');
+    expect(await shell.page.locator('[data-leaving], [data-dialog]').count()).toBe(0);
+  });
+
   it('wowDialog: barrier taps close only a dismissible dialog; back closes either without a result', async () => {
     for (const [dismissed, close, expected] of [
       [true, 'barrier', null],
@@ -126,7 +163,8 @@ describe('progress notice, dialogs and the amount keypad in Chromium', () => {
       const pending = await shell.start(
         `shell.navigation.wowDialog('top', () => shell.Sets.renderChip('BOX', 40), { dismissed: ${dismissed} })`,
       );
-      const chip = shell.page.locator('[data-chip="BOX"]');
+      // The dialog closed in the round before may still be leaving, hidden.
+      const chip = shell.page.locator('[data-dialog] [data-chip="BOX"]');
       await chip.waitFor();
       if (close === 'barrier') await shell.tapOutside();
       else if (close === 'content') await chip.tap();
