@@ -129,21 +129,21 @@ describe('progress notice, dialogs and the amount keypad in Chromium', () => {
     // What the commit of the YES tap left, read as the commit's DOM writes are observed.
     const atCommit = await shell.run<Record<string, unknown>>(`new Promise((resolve) => {
       const yes = [...document.querySelectorAll('[data-dialog] button')].find((b) => b.textContent === 'YES');
+      const page = yes.closest('[data-dialog]');
       const observer = new MutationObserver(() => {
-        const leaving = document.querySelector('[data-leaving]');
-        if (!leaving) return;
         observer.disconnect();
         resolve({
-          counted: [...document.querySelectorAll('[data-dialog]')].some((page) => page.contains(yes)),
-          inert: leaving.inert,
-          shown: leaving.checkVisibility({ visibilityProperty: true }),
-          question: leaving.querySelector('button')?.checkVisibility() ?? false,
+          attached: page.isConnected,
+          counted: page.hasAttribute('data-dialog'),
+          inert: page.inert,
+          shown: page.checkVisibility({ visibilityProperty: true }),
+          question: yes.checkVisibility(),
         });
       });
       observer.observe(document.getElementById('root'), { subtree: true, attributes: true, childList: true });
       yes.click();
     })`);
-    expect(atCommit).toEqual({ counted: false, inert: true, shown: false, question: false });
+    expect(atCommit).toEqual({ attached: true, counted: false, inert: true, shown: false, question: false });
     await expect.poll(() => shell.page.locator('[data-leaving]').count()).toBe(0);
     await expect.poll(inDialog).toBe(true);
 
