@@ -93,6 +93,7 @@ async function layoutFaults(page: Page, smallest: number, clampsAllowed = false)
         texts.add(node.parentElement);
         textNodes.push(node);
       }
+    const frame = top.matches('[role="dialog"], [role="alertdialog"]') ? top.getBoundingClientRect() : null;
     for (const element of texts) {
       if (!shown(element)) continue;
       const box = visibleBox(element);
@@ -100,8 +101,7 @@ async function layoutFaults(page: Page, smallest: number, clampsAllowed = false)
       const size = parseFloat(getComputedStyle(element).fontSize);
       if (size < smallest) faults.push('text ' + name(element) + ' at ' + size.toFixed(1) + ' px');
       // A dialog's text is drawn inside the dialog's box (as far as a list in it shows it).
-      if (top.matches('[role="dialog"], [role="alertdialog"]')) {
-        const frame = top.getBoundingClientRect();
+      if (frame) {
         const outside =
           box.top < frame.top - 1 || box.bottom > frame.bottom + 1 || box.left < frame.left - 1 || box.right > frame.right + 1;
         if (outside) faults.push('text ' + name(element) + ' outside its dialog');

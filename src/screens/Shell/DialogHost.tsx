@@ -56,7 +56,6 @@ const Dialog = observer(function Dialog({
   leaving: boolean;
 }) {
   const surface = useRef<HTMLDivElement>(null);
-  const close = (value?: unknown) => navigation.closeDialog(entry.id, value);
 
   // Focus moves into the dialog once its first frame is drawn.
   useEffect(() => {
@@ -81,14 +80,15 @@ const Dialog = observer(function Dialog({
       data-dialog={leaving ? undefined : entry.id}
       data-leaving={leaving ? entry.id : undefined}
       data-over-notice={entry.overNotice}
-      inert={!isTop || leaving}
+      // A leaving dialog is never the top one, so it is inert too.
+      inert={!isTop}
     >
       <Activity mode={leaving ? 'hidden' : 'visible'}>
         <div
           className={styles.barrier}
           data-testid="dialog-barrier"
           onClick={() => {
-            if (entry.dismissible) close();
+            if (entry.dismissible) navigation.closeDialog(entry.id);
           }}
         />
         <div ref={surface} className={styles.surface}>
